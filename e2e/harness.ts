@@ -1,0 +1,190 @@
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { Browser, Page, chromium } from 'playwright-core';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const APP_DIR = path.resolve(ROOT, process.env['E2E_APP_DIR'] ?? 'dist/e2e/browser');
+
+export interface Stack {
+  baseUrl: string;
+  port: number;
+  /** Every line the stand-in printed so far. */
+  logs: string[];
+  /** The latest code texted to `phone` (waits for it to be printed). */
+  smsCode(phone: string, after?: number): Promise<string>;
+  /** A REST call straight to the stand-in; resolves with status and JSON body. */
+  api<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }>;
+  /** Signs in through the REST API and returns the raw token. */
+  token(email: string, password: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Extra settings for the stand-in (APP_VERSION, …). */
+  env?: Record<string, string>;
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/** A port P with P+1 free as well (the real-time server listens there). */
+async function freePortPair(): Promise<number> {
+  for (let i = 0; i < 50; i++) {
+    const port = 20000 + Math.floor(Math.random() * 20000) * 2;
+    if ((await portFree(port)) && (await portFree(port + 1))) return port;
+  }
+  throw new Error('no free port pair');
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Starts the stand-in on fresh ports with a fresh in-memory database, serving the e2e build. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(path.join(APP_DIR, 'index.html'))) {
+    throw new Error(`No app build in ${APP_DIR}: run "npx ng build --configuration e2e" first`);
+  }
+  const port = await freePortPair();
+  const logs: string[] = [];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      RT_PORT: String(port + 1),
+      DB_FILE: ':memory:',
+      APP_DIR,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const collect = (chunk: Buffer) => logs.push(...chunk.toString().split('\n').filter(Boolean));
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
+  let exited = false;
+  child.once('exit', () => (exited = true));
+
+  const baseUrl = `http://localhost:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (exited) throw new Error('stand-in exited:\n' + logs.join('\n'));
+    try {
+      const res = await fetch(baseUrl + '/api/appversion?device=android');
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('stand-in did not start:\n' + logs.join('\n'));
+    await sleep(100);
+  }
+
+  const api: Stack['api'] = async (method, p, body, token) => {
+    const res = await fetch(baseUrl + p, {
+      method,
+      headers: {
+        Accept: 'application/json',
+        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...(token ? { Authorization: 'Bearer ' + token } : {}),
+      },
+      body: body !== undefined ? JSON.stringify(body) : undefined,
+    });
+    const text = await res.text();
+    let parsed: any = text;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      // not JSON
+    }
+    return { status: res.status, body: parsed };
+  };
+
+  return {
+    baseUrl,
+    port,
+    logs,
+    api,
+    async token(email, password) {
+      const res = await api('POST', '/api/auth/login', { email, password });
+      if (!res.body?.access_token) throw new Error('sign-in failed: ' + JSON.stringify(res.body));
+      return res.body.access_token as string;
+    },
+    async smsCode(phone, after = 0) {
+      const until = Date.now() + 10_000;
+      for (;;) {
+        const lines = logs.slice(after).filter((l) => l.includes(`SMS to ${phone}:`));
+        const last = lines.at(-1);
+        const code = last?.split(':').slice(1).join(':').match(/\b(\d{4,8})\b/)?.[1];
+        if (code) return code;
+        if (Date.now() > until) throw new Error(`no code texted to ${phone}:\n` + logs.join('\n'));
+        await sleep(100);
+      }
+    },
+    async stop() {
+      if (exited) return;
+      const done = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([done, sleep(3000)]);
+      if (!exited) child.kill('SIGKILL');
+    },
+  };
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, or the first chromium found on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PageOptions {
+  /** A raw token stored on the device before the app starts, so it starts signed in. */
+  token?: string;
+}
+
+/** A fresh phone-sized browser context at the app. */
+export async function newPhonePage(browser: Browser, stack: Stack, options: PageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.log('[page error]', err.message));
+  if (options.token) {
+    // Store the token on the device (the web build keeps it in localStorage) before the app loads.
+    await page.goto(stack.baseUrl + '/favicon.ico');
+    await page.evaluate((t) => localStorage.setItem('CapacitorStorage.token', t), options.token);
+  }
+  await page.goto(stack.baseUrl + '/');
+  return page;
+}
+
+/** Fills the native input inside an Ionic input. */
+export async function fillIon(page: Page, name: string, value: string): Promise<void> {
+  await page.locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`).first().fill(value);
+}

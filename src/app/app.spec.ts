@@ -1,0 +1,256 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController, MenuController } from '@ionic/angular';
+import { environment } from '../environments/environment';
+import { AppInfoAdapter } from '../platform/app-info';
+import { BrowserAdapter } from '../platform/browser';
+import { PushAdapter } from '../platform/push';
+import { StorageAdapter } from '../platform/storage';
+import { AuthService } from '../providers/auth.service';
+import { EventsService } from '../providers/events.service';
+import { NavService } from '../providers/nav.service';
+import { MyApp, rootFor, versionPasses } from './app';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('version gate', () => {
+  it.each([
+    ['2.1.3', '2.1.3', true],
+    ['1.0.0', '1.3.7', true],
+    ['9.9.9', '2.1.3', true],
+    ['2.1.3', '2.2.0', false],
+    ['2.2.0', undefined, false],
+    ['2.2.0', null, false],
+  ])('installed %s, answer %s: passes=%s', (installed, answer, passes) => {
+    expect(versionPasses(installed, answer, ['1.3.7', '2.1.3'])).toBe(passes);
+  });
+});
+
+describe('root choice', () => {
+  it.each([
+    [false, false, 'HomePage'],
+    [false, true, 'HomePage'],
+    [true, true, 'WizardPage'],
+    [true, false, 'ProfilesPage'],
+  ])('signed in %s, new %s: %s', (loggedIn, isNew, root) => {
+    expect(rootFor(loggedIn, isNew)).toBe(root);
+  });
+});
+
+describe('MyApp start-up', () => {
+  let app: MyApp;
+  let backend: HttpTestingController;
+  let auth: AuthService;
+  let roots: string[];
+  let stored: Map<string, string>;
+  let alerts: any[];
+  let info: { version: any; device: any; hideSplash: any; ready: any };
+  let menu: { enable: any; open: any; close: any };
+  let push: PushAdapter;
+
+  beforeEach(() => {
+    roots = [];
+    alerts = [];
+    stored = new Map();
+    info = {
+      ready: vi.fn(async () => undefined),
+      version: vi.fn(async () => '2.2.0'),
+      device: vi.fn(() => 'android'),
+      hideSplash: vi.fn(async () => undefined),
+    };
+    menu = { enable: vi.fn(async () => undefined), open: vi.fn(async () => true), close: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AppInfoAdapter, useValue: info },
+        { provide: MenuController, useValue: menu },
+        { provide: BrowserAdapter, useValue: { openSystem: vi.fn(async () => undefined) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: vi.fn(async (opts: any) => {
+              const alert = { opts, present: vi.fn(async () => undefined) };
+              alerts.push(alert);
+              return alert;
+            }),
+          },
+        },
+        {
+          provide: StorageAdapter,
+          useValue: {
+            getSecret: async (k: string) => stored.get(k) ?? null,
+            setSecret: async (k: string, v: string) => void stored.set(k, v),
+            removeSecret: async (k: string) => void stored.delete(k),
+          },
+        },
+        {
+          provide: NavService,
+          useValue: { setRoot: vi.fn(async (name: string) => (roots.push(name), true)), openModal: vi.fn(), attach: vi.fn() },
+        },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    auth = TestBed.inject(AuthService);
+    push = TestBed.inject(PushAdapter);
+    app = TestBed.runInInjectionContext(() => new MyApp());
+  });
+
+  const answerVersion = (version: unknown) =>
+    backend.expectOne(environment.BASE_URL + '/api/appversion?device=android').flush(version === undefined ? {} : { version });
+  const answerMe = (user: object | null) => {
+    const req = backend.expectOne(environment.BASE_URL + '/api/auth/me');
+    if (user) req.flush(user);
+    else req.flush({ errors: { token: 'Unauthenticated.' } }, { status: 401, statusText: 'x' });
+    return req;
+  };
+
+  it('without a stored token shows the sign-in screen, no menu, splash hidden', async () => {
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    expect(roots).toEqual(['HomePage']);
+    expect(app.showMenu).toBe(false);
+    expect(info.hideSplash).toHaveBeenCalled();
+    backend.expectNone(environment.BASE_URL + '/api/auth/me');
+  });
+
+  it('with a stored token of a confirmed member: sign-in first, then suggestions with the menu open', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    expect(roots).toEqual(['HomePage']);
+    const req = answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    await flush();
+    expect(roots).toEqual(['HomePage', 'ProfilesPage']);
+    expect(app.showMenu).toBe(true);
+    expect(menu.open).toHaveBeenCalledWith('first');
+    expect(app.pages.map((p) => p.title)).toHaveLength(6);
+  });
+
+  it('sends a new member to the welcome, without opening the menu', async () => {
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('1.3.7');
+    await gate;
+    await flush();
+    answerMe({ id: 4, confirmed: 1, is_new: 1, communities: [{ id: 1, pivot: { role: 'admin' } }] });
+    await flush();
+    expect(roots).toEqual(['HomePage', 'WizardPage']);
+    expect(menu.open).not.toHaveBeenCalled();
+    expect(app.pages.at(-1)?.title).toBe('Manage Community');
+  });
+
+  it('keeps the member on the sign-in screen when the stored token is refused', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stored.set('token', 'old');
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    answerMe(null);
+    await flush();
+    expect(roots).toEqual(['HomePage']);
+    expect(auth.isLoggedIn.value).toBe(false);
+    expect(stored.get('token')).toBe('old');
+  });
+
+  it.each([
+    [{ confirmed: false, phone: '' }, ['HomePage', 'VerifyPhonePage'], false],
+    [{ confirmed: false, phone: '+447700900123' }, ['HomePage', 'VerifyPhoneCodePage'], true],
+  ])('routes an unconfirmed member %j to %j', async (user, expected, asksCode) => {
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    answerMe({ id: 4, ...user, communities: [] });
+    await flush();
+    if (asksCode) {
+      const code = backend.expectOne(environment.BASE_URL + '/api/auth/verifications');
+      expect(code.request.method).toBe('POST');
+      expect(code.request.headers.get('Authorization')).toBe('Bearer tok');
+      code.flush({});
+      await flush();
+    }
+    expect(roots).toEqual(expected);
+    expect(auth.isLoggedIn.value).toBe(false);
+  });
+
+  it('blocks another version: signs out, sign-in screen, splash hidden, an update prompt that stays', async () => {
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('3.0.0');
+    await gate;
+    expect(stored.has('token')).toBe(false);
+    expect(roots).toEqual(['HomePage']);
+    expect(info.hideSplash).toHaveBeenCalled();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].opts).toMatchObject({ header: 'UPDATE!', backdropDismiss: false });
+    expect(alerts[0].opts.buttons[0].text).toBe('UPDATE');
+    expect(app.showMenu).toBe(false);
+    backend.expectNone(environment.BASE_URL + '/api/auth/me');
+  });
+
+  it('does not hang behind the splash when the version check fails, and can try again', async () => {
+    const gate = app.checkVersion();
+    await flush();
+    backend.expectOne(environment.BASE_URL + '/api/appversion?device=android').error(new ProgressEvent('error'), { status: 0 });
+    await gate;
+    expect(info.hideSplash).toHaveBeenCalled();
+    expect(alerts[0].opts.buttons[0].text).toBe('Try again');
+    expect(roots).toEqual([]);
+    const retry = alerts[0].opts.buttons[0].handler();
+    await flush();
+    answerVersion('2.2.0');
+    await retry;
+    await flush();
+    expect(roots).toEqual(['HomePage']);
+  });
+
+  it('tags the device on each "notification" once signed in, and removes the tag at sign-out', async () => {
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    answerMe({ id: 12, confirmed: true, communities: [] });
+    await flush();
+    TestBed.inject(EventsService).publish('notification');
+    expect(push.tags()).toEqual({ userId: '12' });
+    await auth.logout();
+    await flush();
+    expect(push.tags()).toEqual({});
+  });
+
+  it('opens the chat list for an opened notification, or after sign-in when it came while signed out', async () => {
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    push.simulateOpened();
+    await flush();
+    expect(roots).toEqual(['HomePage']);
+    await auth.setToken('tok');
+    answerMe({ id: 12, confirmed: true, communities: [] });
+    await flush();
+    expect(roots).toEqual(['HomePage', 'chatListPage']);
+    push.simulateOpened();
+    await flush();
+    expect(roots.at(-1)).toBe('chatListPage');
+  });
+});

@@ -1,0 +1,262 @@
+import { AfterViewInit, Component, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AlertController, IonApp, IonContent, IonFooter, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController } from '@ionic/angular';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs/operators';
+import { environment } from '../environments/environment';
+import { AppInfoAdapter } from '../platform/app-info';
+import { BrowserAdapter } from '../platform/browser';
+import { PushAdapter } from '../platform/push';
+import { StorageAdapter } from '../platform/storage';
+import { AuthService, TOKEN_KEY } from '../providers/auth.service';
+import { EventsService } from '../providers/events.service';
+import { HttpService } from '../providers/http.service';
+import { NavService } from '../providers/nav.service';
+import { PageName } from './pages';
+
+export interface MenuEntry {
+  title: string;
+  component: PageName;
+}
+
+export const MENU_ENTRIES: MenuEntry[] = [
+  { title: 'Suggested For You', component: 'ProfilesPage' },
+  { title: 'Community', component: 'QnaPage' },
+  { title: 'Connections', component: 'ConnectionsPage' },
+  { title: 'Messages', component: 'chatListPage' },
+  { title: 'Events', component: 'EventsPage' },
+  { title: 'Resources', component: 'CareerAdvicePage' },
+  { title: 'Manage Community', component: 'ManageCommunityList' },
+];
+
+export const FOOTER_LINKS = [
+  { text: 'About us', key: 'about_us' },
+  { text: 'Contact Us', key: 'contact_us' },
+  { text: 'Privacy Policy', key: 'privacy' },
+  { text: 'Guidelines', key: 'guide' },
+  { text: 'User Agreement', key: 'terms' },
+  { text: 'FAQ', key: 'faq' },
+  { text: 'Cookies Policy', key: 'cookies' },
+];
+
+export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+
+/** True when the backend's answer lets the installed version through. */
+export function versionPasses(installed: string, answered: unknown, whitelist: string[]): boolean {
+  if (answered === undefined || answered === null) return false;
+  const current = String(answered);
+  return current === installed || whitelist.includes(current);
+}
+
+/** The screen a signed-in state leads to. */
+export function rootFor(loggedIn: boolean, newUser: boolean): PageName {
+  if (!loggedIn) return 'HomePage';
+  return newUser ? 'WizardPage' : 'ProfilesPage';
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+})
+export class MyApp implements AfterViewInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpService);
+  private readonly nav = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly appInfo = inject(AppInfoAdapter);
+  private readonly browser = inject(BrowserAdapter);
+  private readonly storage = inject(StorageAdapter);
+  private readonly push = inject(PushAdapter);
+  private readonly events = inject(EventsService);
+  private readonly zone = inject(NgZone);
+  private readonly subs = new Subscription();
+
+  @ViewChild(IonNav) navStack!: IonNav;
+
+  readonly rootPage: PageName = 'ProfilesPage';
+  readonly footerLinks = FOOTER_LINKS;
+  readonly defaultPicture = DEFAULT_PICTURE;
+  showMenu = false;
+  pages: MenuEntry[] = [];
+  id?: number;
+  img?: string | null;
+  name?: string;
+  newUser = false;
+  superAdmin = false;
+  imgFailed = false;
+  private loggedIn = false;
+  /** A notification opened before the member was signed in, to honour once she is. */
+  private openedWhileSignedOut = false;
+  private started = false;
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.navStack);
+    this.nav.setRoot(this.rootPage).catch((err) => console.error(err));
+    this.appInfo.ready().then(() => this.checkVersion());
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
+  }
+
+  /** The version gate; runs once per launch, or again when the member retries a failed check. */
+  async checkVersion(): Promise<void> {
+    let installed: string;
+    try {
+      installed = await this.appInfo.version();
+    } catch (err) {
+      return this.cannotStart(err instanceof Error ? err.message : String(err));
+    }
+    let answered: unknown;
+    try {
+      const res = await firstValueFrom(this.http.get<{ version?: string }>('/api/appversion?device=' + this.appInfo.device()));
+      answered = res.body?.version;
+    } catch {
+      return this.cannotStart('We could not check for updates. Check your connection and try again.');
+    }
+    if (versionPasses(installed, answered, environment.VERSION_WHITELIST)) {
+      this.showMenu = true;
+      await this.initializeApp();
+    } else {
+      await this.auth.logout().catch((err) => console.error(err));
+      await this.nav.setRoot('HomePage').catch((err) => console.error(err));
+      await this.appInfo.hideSplash();
+      await this.updateBox();
+      this.showMenu = false;
+    }
+  }
+
+  async updateBox(): Promise<void> {
+    const store = this.appInfo.device() === 'ios' ? environment.IOS_STORE_URL : environment.ANDROID_STORE_URL;
+    const alert = await this.alerts.create({
+      header: 'UPDATE!',
+      message: 'We have updated the app, you will need to download the latest version before you can continue',
+      backdropDismiss: false,
+      buttons: [{ text: 'UPDATE', handler: () => void this.browser.openSystem(store) }],
+    });
+    await alert.present();
+  }
+
+  async initializeApp(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      const stored = await this.storage.getSecret(TOKEN_KEY);
+      if (stored) {
+        await this.auth.setToken(stored).catch((err) => console.error(err));
+      } else {
+        this.auth.setLoggedIn(false);
+      }
+    } catch (err) {
+      console.error(err);
+      this.auth.setLoggedIn(false);
+    }
+    this.subs.add(this.auth.isLoggedIn.subscribe((loggedIn) => void this.chooseRoot(loggedIn)));
+    this.subs.add(this.auth.token.pipe(filter((t) => !!t)).subscribe((t) => this.exchange(t)));
+    this.subs.add(
+      this.auth.me().subscribe((user) => {
+        this.id = user.id;
+        this.img = user.img;
+        this.imgFailed = false;
+        this.name = user.firstname;
+        this.newUser = !!user.is_new;
+        this.superAdmin = !!user.is_super_admin;
+      }),
+    );
+    this.subs.add(
+      this.auth.isCommunityAdmin.subscribe((admin) => {
+        this.pages = this.superAdmin || admin ? MENU_ENTRIES : MENU_ENTRIES.slice(0, 6);
+      }),
+    );
+    await this.startPush();
+  }
+
+  /** Makes the root follow the sign-in state. */
+  async chooseRoot(loggedIn: boolean): Promise<void> {
+    this.loggedIn = loggedIn;
+    this.showMenu = loggedIn;
+    let root = rootFor(loggedIn, this.newUser);
+    if (root === 'ProfilesPage' && this.openedWhileSignedOut) {
+      this.openedWhileSignedOut = false;
+      root = 'chatListPage';
+    }
+    try {
+      await this.nav.setRoot(root);
+      if (root === 'ProfilesPage') {
+        this.showMenu = true;
+        await this.menu.enable(true, 'first');
+        await this.menu.open('first');
+      }
+    } catch (err) {
+      console.error(err);
+    }
+    await this.appInfo.hideSplash();
+  }
+
+  private exchange(token: string): void {
+    this.auth.exchangeToken(token).subscribe((user) => {
+      this.auth.setUser(user);
+      if (user.confirmed) {
+        this.auth.setLoggedIn(true);
+      } else if (!user.phone) {
+        this.nav.setRoot('VerifyPhonePage').catch((err) => console.error(err));
+      } else {
+        this.http.post('/api/auth/verifications', null, null, true).subscribe({
+          next: () => this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err)),
+          error: (err) => console.error(err),
+        });
+      }
+    });
+  }
+
+  private async startPush(): Promise<void> {
+    this.push
+      .startInit(environment.PUSH_APP_ID, environment.PUSH_SENDER_ID)
+      .handleNotificationReceived(() => undefined)
+      .handleNotificationOpened(() => this.zone.run(() => this.notificationOpened()));
+    await this.push.endInit();
+    this.subs.add(
+      this.events.on('notification').subscribe(() => {
+        if (this.id !== undefined) this.push.sendTag('userId', String(this.id));
+      }),
+    );
+    // A signed-out device must not receive the last member's notifications.
+    this.subs.add(this.auth.isLoggedIn.pipe(filter((v) => !v)).subscribe(() => this.push.deleteTag('userId')));
+  }
+
+  private notificationOpened(): void {
+    if (this.loggedIn) {
+      this.nav.setRoot('chatListPage').catch((err) => console.error(err));
+    } else {
+      // Her chats are shown once she has signed in; until then the sign-in screen stays.
+      this.openedWhileSignedOut = true;
+    }
+  }
+
+  private async cannotStart(message: string): Promise<void> {
+    await this.appInfo.hideSplash();
+    const alert = await this.alerts.create({
+      header: 'Quenmira could not start',
+      message,
+      backdropDismiss: false,
+      buttons: [{ text: 'Try again', handler: () => void this.checkVersion() }],
+    });
+    await alert.present();
+  }
+
+  openPage(page: MenuEntry): void {
+    this.menu.close('first');
+    this.nav.setRoot(page.component).catch((err) => console.error(err));
+  }
+
+  openProfile(): void {
+    this.menu.close('first');
+    this.nav.setRoot('ViewProfilePage').catch((err) => console.error(err));
+  }
+
+  openModal(key: string): void {
+    this.nav.openModal('AboutUsPage', { data: key }).catch((err) => console.error(err));
+  }
+}

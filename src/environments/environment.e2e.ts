@@ -1,0 +1,15 @@
+import { Environment } from './environment.model';
+import { environment as dev } from './environment';
+
+// End-to-end build: served by the stand-in itself on whatever port a test run picked,
+// with the real-time server on the next port.
+const origin = globalThis.location?.origin ?? 'http://localhost:8190';
+const port = Number(new URL(origin).port || 80);
+
+export const environment: Environment = {
+  ...dev,
+  BASE_URL: origin,
+  SOCKET_URL: `ws://localhost:${port + 1}/connection/websocket`,
+  PLACES_URL: origin + '/api/dev/places',
+  WELCOME_VIDEO_URL: origin + '/assets/welcome-video.html',
+};

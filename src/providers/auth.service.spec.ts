@@ -1,0 +1,144 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { environment } from '../environments/environment';
+import { StorageAdapter } from '../platform/storage';
+import { AuthService } from './auth.service';
+import { HttpService } from './http.service';
+import { AUTH_HEADER_NOT_SET } from './http-error';
+
+function fakeStorage() {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getSecret: vi.fn(async (k: string) => data.get(k) ?? null),
+    setSecret: vi.fn(async (k: string, v: string) => void data.set(k, v)),
+    removeSecret: vi.fn(async (k: string) => void data.delete(k)),
+  };
+}
+
+describe('AuthService', () => {
+  let auth: AuthService;
+  let http: HttpService;
+  let backend: HttpTestingController;
+  let storage: ReturnType<typeof fakeStorage>;
+
+  beforeEach(() => {
+    storage = fakeStorage();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: StorageAdapter, useValue: storage }],
+    });
+    auth = TestBed.inject(AuthService);
+    http = TestBed.inject(HttpService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  it('starts signed out and hands a new subscriber the empty record', () => {
+    const seen: unknown[] = [];
+    auth.me().subscribe((u) => seen.push(u));
+    expect(seen).toEqual([{}]);
+    expect(auth.token.value).toBe('');
+    expect(auth.isLoggedIn.value).toBe(false);
+    expect(auth.isCommunityAdmin.value).toBe(false);
+  });
+
+  it('setToken sets the header, then the stream, then stores the raw token', async () => {
+    const order: string[] = [];
+    vi.spyOn(http, 'setAuthorizationHeader').mockImplementation((t) => void order.push('header ' + t));
+    auth.token.subscribe((t) => t && order.push('stream ' + t));
+    storage.setSecret.mockImplementation(async (k, v) => void order.push(`store ${k}=${v}`));
+    await auth.setToken('abc');
+    expect(order).toEqual(['header Bearer abc', 'stream Bearer abc', 'store token=abc']);
+  });
+
+  it('setUser publishes the record before the administrator flag', () => {
+    const order: string[] = [];
+    auth.user.subscribe((u) => order.push('user ' + (u.firstname ?? '-')));
+    auth.isCommunityAdmin.subscribe((a) => order.push('admin ' + a));
+    auth.setUser({ firstname: 'Ada', communities: [{ id: 1, pivot: { role: 'member' } }, { id: 2, pivot: { role: 'admin' } }] });
+    expect(order).toEqual(['user -', 'admin false', 'user Ada', 'admin true']);
+  });
+
+  it.each([
+    [[], false],
+    [[{ id: 1, pivot: { role: 'member' } }], false],
+    [[{ id: 1, pivot: { role: 'Admin' } }], false],
+    [[{ id: 1 }, { id: 2, pivot: { role: 'admin' } }], true],
+  ])('communities %j make the administrator flag %s', (communities, admin) => {
+    auth.setUser({ id: 1, communities });
+    expect(auth.isCommunityAdmin.value).toBe(admin);
+  });
+
+  it('updateUser keeps every other member and the administrator flag', () => {
+    auth.setUser({ id: 3, firstname: 'Ada', careers: [{ career_id: 1 }], communities: [{ id: 1, pivot: { role: 'admin' } }], is_new: true });
+    auth.updateUser({ is_new: false });
+    expect(auth.user.value).toEqual({ id: 3, firstname: 'Ada', careers: [{ career_id: 1 }], communities: [{ id: 1, pivot: { role: 'admin' } }], is_new: false });
+    expect(auth.isCommunityAdmin.value).toBe(true);
+  });
+
+  it('delivers a value set again', () => {
+    const seen: boolean[] = [];
+    auth.isLoggedIn.subscribe((v) => seen.push(v));
+    auth.setLoggedIn(true);
+    auth.setLoggedIn(true);
+    expect(seen).toEqual([false, true, true]);
+  });
+
+  it('logout removes the stored token and resets every piece of the state, the bearer header included', async () => {
+    await auth.setToken('abc');
+    auth.setUser({ id: 1, communities: [{ id: 1, pivot: { role: 'admin' } }] });
+    auth.setLoggedIn(true);
+    const order: string[] = [];
+    storage.removeSecret.mockImplementation(async (k) => void (order.push('removed ' + k), storage.data.delete(k)));
+    auth.user.subscribe((u) => order.push('user ' + JSON.stringify(u)));
+    auth.token.subscribe((t) => order.push('token ' + t));
+    auth.isLoggedIn.subscribe((v) => order.push('in ' + v));
+    order.length = 0;
+    await auth.logout();
+    expect(order).toEqual(['removed token', 'user {}', 'token ', 'in false']);
+    expect(auth.isCommunityAdmin.value).toBe(false);
+    expect(storage.data.has('token')).toBe(false);
+    let error: any;
+    http.get('/api/auth/me', null, true).subscribe({ error: (e) => (error = e) });
+    expect(error.errors).toEqual([AUTH_HEADER_NOT_SET]);
+  });
+
+  it('exchangeToken sends the given header alone and yields the record, or nothing on failure', () => {
+    const got: unknown[] = [];
+    auth.exchangeToken('Bearer xyz').subscribe({ next: (u) => got.push(u), complete: () => got.push('done') });
+    const req = backend.expectOne(environment.BASE_URL + '/api/auth/me');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer xyz');
+    req.flush({ id: 5 });
+    expect(got).toEqual([{ id: 5 }, 'done']);
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const none: unknown[] = [];
+    auth.exchangeToken('Bearer bad').subscribe({ next: (u) => none.push(u), complete: () => none.push('done') });
+    backend.expectOne(environment.BASE_URL + '/api/auth/me').flush({ errors: { token: 'no' } }, { status: 401, statusText: 'x' });
+    expect(none).toEqual(['done']);
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it.each([
+    ['login', () => auth.login('a@b.c', 'pw'), { email: 'a@b.c', password: 'pw' }],
+    ['loginWithPhone', () => auth.loginWithPhone('+447700900123', 'pw'), { phone: '+447700900123', password: 'pw' }],
+  ])('%s posts its body without bearer and yields the access token', (_n, call, body) => {
+    let token = '';
+    call().subscribe((t) => (token = t));
+    const req = backend.expectOne(environment.BASE_URL + '/api/auth/login');
+    expect(req.request.body).toEqual(body);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({ access_token: 'tok' });
+    expect(token).toBe('tok');
+  });
+
+  it('removeUser deletes the member with bearer', async () => {
+    await auth.setToken('abc');
+    auth.removeUser(9).subscribe();
+    const req = backend.expectOne(environment.BASE_URL + '/api/users/9');
+    expect(req.request.method).toBe('DELETE');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
+    req.flush({});
+  });
+});

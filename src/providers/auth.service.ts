@@ -1,0 +1,108 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, EMPTY, Observable } from 'rxjs';
+import { catchError, filter, map } from 'rxjs/operators';
+import { environment } from '../environments/environment';
+import { StorageAdapter } from '../platform/storage';
+import { HttpError } from './http-error';
+import { HttpService } from './http.service';
+import { User } from './models';
+
+export const TOKEN_KEY = 'token';
+export const ADMIN_ROLE = 'admin';
+
+/**
+ * A stream that hands each new subscriber the current value and then every value set,
+ * also when it is set again unchanged.
+ */
+class State<T> extends BehaviorSubject<T> {}
+
+interface TokenAnswer {
+  access_token: string;
+}
+
+/** The sign-in state: token, the signed-in member, and whether she counts as signed in. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpService);
+  private readonly storage = inject(StorageAdapter);
+
+  readonly apiUrl = environment.BASE_URL + '/api';
+
+  readonly user = new State<User>({});
+  readonly token = new State<string>('');
+  readonly isLoggedIn = new State<boolean>(false);
+  readonly isCommunityAdmin = new State<boolean>(false);
+
+  /** The member record; the empty record passes, a missing one is held back. */
+  me(): Observable<User> {
+    return this.user.pipe(filter((u): u is User => u !== null && u !== undefined));
+  }
+
+  /** Exchanges a whole "Bearer …" value for the member's record; no value on failure. */
+  exchangeToken(token: string): Observable<User> {
+    return this.http.get<User>(this.apiUrl + '/auth/me', { headers: { Authorization: token } }).pipe(
+      map((res) => res.body as User),
+      catchError((err: HttpError) => {
+        if (err?.status === 401) console.log('Token refused', err);
+        return EMPTY;
+      }),
+    );
+  }
+
+  /** Header first, then the stream, then the device store. */
+  async setToken(token: string): Promise<void> {
+    const bearer = 'Bearer ' + token;
+    this.http.setAuthorizationHeader(bearer);
+    this.token.next(bearer);
+    await this.storage.setSecret(TOKEN_KEY, token);
+  }
+
+  setLoggedIn(loggedIn: boolean): void {
+    this.isLoggedIn.next(loggedIn);
+  }
+
+  /** The record first, then the administrator flag. */
+  setUser(user: User): void {
+    const admin = Array.isArray(user.communities) && user.communities.some((c) => c?.pivot?.role === ADMIN_ROLE);
+    this.user.next(user);
+    this.isCommunityAdmin.next(admin);
+  }
+
+  /** Lays a partial record over the current one; the administrator flag stays. */
+  updateUser(newUserData: Partial<User>): void {
+    this.user.next({ ...this.user.value, ...newUserData });
+  }
+
+  login(email: string, password: string): Observable<string> {
+    return this.tokenOf(this.http.post<TokenAnswer>(this.apiUrl + '/auth/login', { email, password }));
+  }
+
+  loginWithPhone(phone: string, password: string): Observable<string> {
+    return this.tokenOf(this.http.post<TokenAnswer>(this.apiUrl + '/auth/login', { phone, password }));
+  }
+
+  register(data: Record<string, unknown>): Observable<string> {
+    return this.tokenOf(this.http.post<TokenAnswer>(this.apiUrl + '/auth/register', data));
+  }
+
+  removeUser(user_id: number) {
+    return this.http.delete(this.apiUrl + '/users/' + user_id, null, true);
+  }
+
+  /**
+   * Removes the stored token, then returns every piece of the sign-in state to its start,
+   * the administrator flag and the bearer header included, so nothing of her stays usable.
+   */
+  async logout(): Promise<void> {
+    await this.storage.removeSecret(TOKEN_KEY);
+    this.http.clearAuthorizationHeader();
+    this.user.next({});
+    this.token.next('');
+    this.isCommunityAdmin.next(false);
+    this.isLoggedIn.next(false);
+  }
+
+  private tokenOf(request: Observable<{ body: TokenAnswer | null }>): Observable<string> {
+    return request.pipe(map((res) => res.body?.access_token as string));
+  }
+}

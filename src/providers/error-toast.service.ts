@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { ErrorMessage, HttpError } from './http-error';
+
+/** A message as one line: a list of texts is joined by ",". */
+export function messageText(message: ErrorMessage): string {
+  return Array.isArray(message) ? message.join(',') : String(message);
+}
+
+/**
+ * The server's messages as "Error: …" toasts with a close button and no time limit, one at a
+ * time per screen: each new one first closes the one its screen showed before.
+ */
+@Injectable({ providedIn: 'root' })
+export class ErrorToastService {
+  private readonly toasts = inject(ToastController);
+  private readonly shown = new WeakMap<object, HTMLIonToastElement>();
+
+  /** Shows every message of the error in turn; the last one stays. */
+  async showErrors(owner: object, err: HttpError | unknown): Promise<void> {
+    const messages = err instanceof HttpError ? err.errors : [];
+    for (const m of messages) await this.show(owner, m);
+  }
+
+  async show(owner: object, message: ErrorMessage): Promise<void> {
+    await this.dismiss(owner);
+    const toast = await this.toasts.create({
+      message: 'Error: ' + messageText(message),
+      buttons: [{ text: 'Close', role: 'cancel' }],
+      position: 'bottom',
+    });
+    this.shown.set(owner, toast);
+    await toast.present();
+  }
+
+  /** Closes the toast the screen showed last, if it is still up (call it from ngOnDestroy). */
+  async dismiss(owner: object): Promise<void> {
+    const previous = this.shown.get(owner);
+    this.shown.delete(owner);
+    if (previous) await previous.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,141 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { HttpBackend, HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { BehaviorSubject, Observable, defer, throwError } from 'rxjs';
+import { catchError, distinctUntilChanged, finalize, tap } from 'rxjs/operators';
+import { environment } from '../environments/environment';
+import { AUTH_HEADER_NOT_SET, HttpError } from './http-error';
+
+/** Request options a caller may pass; a header set replaces the base set whole. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  params?: Record<string, string>;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+/** True for a whole address; anything else is a path on the backend. */
+export function isFullUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/**
+ * The app's one HTTP client. Puts the backend's address before paths, sends JSON, adds the
+ * member's bearer header on request, keeps one app-wide loading flag and turns every failure
+ * into an HttpError.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  // Own HttpClient straight on the backend, so nothing else in the app can intercept it.
+  private readonly http = new HttpClient(inject(HttpBackend));
+  private readonly loading = new BehaviorSubject<boolean>(false);
+  private readonly baseOrigin = new URL(environment.BASE_URL).origin;
+
+  readonly baseRequestOptions: RequestOptions = { headers: { ...JSON_HEADERS } };
+  authHeader?: RequestOptions;
+
+  /** The loading flag: current value at once, then every change (never twice in a row). */
+  readonly isLoading: Observable<boolean> = this.loading.pipe(distinctUntilChanged());
+
+  get<T = any>(url: string, reqOptions?: RequestOptions | null, withAuthHeader = false) {
+    return this.request<T>('GET', url, null, reqOptions, withAuthHeader);
+  }
+
+  post<T = any>(url: string, data: unknown, reqOptions?: RequestOptions | null, withAuthHeader = false) {
+    return this.request<T>('POST', url, data, reqOptions, withAuthHeader);
+  }
+
+  put<T = any>(url: string, data: unknown, reqOptions?: RequestOptions | null, withAuthHeader = false) {
+    return this.request<T>('PUT', url, data, reqOptions, withAuthHeader);
+  }
+
+  delete<T = any>(url: string, reqOptions?: RequestOptions | null, withAuthHeader = false) {
+    return this.request<T>('DELETE', url, null, reqOptions, withAuthHeader);
+  }
+
+  /** Stores the bearer options: the whole header value, "Bearer " and the token. */
+  setAuthorizationHeader(token: string): void {
+    this.authHeader = { headers: { Authorization: token } };
+  }
+
+  /** Forgets the bearer options (sign-out). */
+  clearAuthorizationHeader(): void {
+    this.authHeader = undefined;
+  }
+
+  formatUrl(url: string): string {
+    return isFullUrl(url) ? url : environment.BASE_URL + url;
+  }
+
+  handleError(rawErr: unknown): HttpError {
+    return HttpError.from(rawErr);
+  }
+
+  private request<T>(
+    method: Method,
+    url: string,
+    data: unknown,
+    reqOptions: RequestOptions | null | undefined,
+    withAuthHeader: boolean,
+  ): Observable<HttpResponse<T>> {
+    // Nothing is prepared until the caller subscribes, so a refusal reaches it as a failure.
+    return defer(() => {
+      const address = this.formatUrl(url);
+      let options: RequestOptions = { ...this.baseRequestOptions, ...(reqOptions ?? {}) };
+      if (withAuthHeader) {
+        if (!this.authHeader) {
+          return throwError(() => new HttpError([AUTH_HEADER_NOT_SET], 401));
+        }
+        // The member's token goes to the backend's own origin only.
+        if (this.sameOriginAsBackend(address)) options = { ...options, ...this.authHeader };
+      }
+      if (!this.loading.value) this.loading.next(true);
+      const headers = this.withJsonDefaults(options.headers ?? {}, data);
+      return this.http
+        .request<T>(method, address, {
+          body: data ?? null,
+          headers,
+          params: options.params,
+          observe: 'response',
+          responseType: 'json',
+        })
+        .pipe(
+          tap({ next: () => this.lower(), error: () => this.lower() }),
+          catchError((err) => throwError(() => this.handleError(err))),
+          finalize(() => this.lower()),
+        );
+    });
+  }
+
+  private lower(): void {
+    if (this.loading.value) this.loading.next(false);
+  }
+
+  private sameOriginAsBackend(address: string): boolean {
+    try {
+      return new URL(address).origin === this.baseOrigin;
+    } catch {
+      return false;
+    }
+  }
+
+  private withJsonDefaults(headers: Record<string, string>, data: unknown): HttpHeaders {
+    const set: Record<string, string> = { ...headers };
+    const has = (name: string) => Object.keys(set).some((k) => k.toLowerCase() === name.toLowerCase());
+    if (!has('Accept')) set['Accept'] = 'application/json, text/plain, */*';
+    if (data !== null && data !== undefined && typeof data === 'object' && !(data instanceof FormData) && !has('Content-Type')) {
+      set['Content-Type'] = 'application/json';
+    }
+    return new HttpHeaders(set);
+  }
+}
+
+/**
+ * The plain HTTP client: screens that ask for it get the one HttpService, so they share the
+ * loading flag and the error record but never carry the bearer header unless they add it.
+ */
+export const PLAIN_HTTP = new InjectionToken<HttpService>('PLAIN_HTTP', {
+  providedIn: 'root',
+  factory: () => inject(HttpService),
+});

@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { Component } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { PAGES } from '../app/pages';
+import { NavService, NavStack } from './nav.service';
+
+@Component({ selector: 'fake-screen', template: '' })
+class FakeScreen {}
+
+describe('NavService', () => {
+  let nav: NavService;
+  let stack: { [K in keyof NavStack]: ReturnType<typeof vi.fn> };
+  let modal: { present: any; onDidDismiss: any };
+  let modals: { create: any; dismiss: any };
+
+  beforeEach(() => {
+    modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data: { saved: true }, role: undefined })) };
+    modals = { create: vi.fn(async () => modal), dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
+    nav = TestBed.inject(NavService);
+    stack = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+    vi.spyOn(PAGES.ConnectPage, 'load').mockResolvedValue(FakeScreen);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sets the root and pushes by name, with the parameters and the name', async () => {
+    nav.attach(stack as unknown as NavStack);
+    await nav.setRoot('ConnectPage', { a: 1 });
+    await nav.push('ConnectPage', { b: 2 });
+    await nav.pop();
+    expect(stack.setRoot).toHaveBeenCalledWith(FakeScreen, { a: 1, pageName: 'ConnectPage' });
+    expect(stack.push).toHaveBeenCalledWith(FakeScreen, { b: 2, pageName: 'ConnectPage' });
+    expect(stack.pop).toHaveBeenCalled();
+  });
+
+  it('prepares a screen once, on first use, and waits for the stack to exist', async () => {
+    const opened = nav.setRoot('ConnectPage');
+    await nav.component('ConnectPage');
+    expect(stack.setRoot).not.toHaveBeenCalled();
+    nav.attach(stack as unknown as NavStack);
+    await opened;
+    await nav.push('ConnectPage');
+    expect(PAGES.ConnectPage.load).toHaveBeenCalledTimes(1);
+    expect(stack.setRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands back the record a modal is dismissed with', async () => {
+    const back = await nav.openModal('ConnectPage', { member: 7 });
+    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ component: FakeScreen, componentProps: { member: 7, pageName: 'ConnectPage' } }));
+    expect(modal.present).toHaveBeenCalled();
+    expect(back).toEqual({ saved: true });
+    await nav.dismissModal({ x: 1 });
+    expect(modals.dismiss).toHaveBeenCalledWith({ x: 1 });
+  });
+
+  it('retries a unit that failed to load', async () => {
+    (PAGES.ConnectPage.load as any).mockRejectedValueOnce(new Error('offline'));
+    await expect(nav.component('ConnectPage')).rejects.toThrow('offline');
+    await expect(nav.component('ConnectPage')).resolves.toBe(FakeScreen);
+  });
+
+  it('registers all 41 screens with unique segments', () => {
+    const segments = Object.values(PAGES).map((p) => p.segment);
+    expect(segments).toHaveLength(41);
+    expect(new Set(segments).size).toBe(41);
+  });
+});

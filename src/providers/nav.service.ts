@@ -1,0 +1,79 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { PAGES, PageName } from '../app/pages';
+
+export type NavParamsRecord = Record<string, unknown>;
+
+/** The part of a navigation stack the app uses (ion-nav offers it). */
+export interface NavStack {
+  setRoot(component: Type<unknown>, params?: NavParamsRecord | null): Promise<boolean>;
+  push(component: Type<unknown>, params?: NavParamsRecord | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+}
+
+/** Opens screens by their registered names on the main stack or as modals. */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly modals = inject(ModalController);
+  private readonly loaded = new Map<PageName, Promise<Type<unknown>>>();
+  private main?: NavStack;
+  private pending: Array<() => void> = [];
+
+  /** The root component hands over the main stack once its view exists. */
+  attach(stack: NavStack): void {
+    this.main = stack;
+    const waiting = this.pending;
+    this.pending = [];
+    waiting.forEach((go) => go());
+  }
+
+  /** Loads a screen's unit on first use; later openings reuse it. */
+  component(name: PageName): Promise<Type<unknown>> {
+    let unit = this.loaded.get(name);
+    if (!unit) {
+      const entry = PAGES[name];
+      if (!entry) return Promise.reject(new Error(`Unknown page ${String(name)}`));
+      unit = entry.load();
+      unit.catch(() => this.loaded.delete(name));
+      this.loaded.set(name, unit);
+    }
+    return unit;
+  }
+
+  async setRoot(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
+    const [component, stack] = await Promise.all([this.component(name), this.stack()]);
+    return stack.setRoot(component, this.props(name, params));
+  }
+
+  async push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
+    const [component, stack] = await Promise.all([this.component(name), this.stack()]);
+    return stack.push(component, this.props(name, params));
+  }
+
+  async pop(): Promise<boolean> {
+    return (await this.stack()).pop();
+  }
+
+  /** Shows a screen as a modal and resolves with the record it hands back when dismissed. */
+  async openModal<T = unknown>(name: PageName, params: NavParamsRecord = {}, cssClass?: string): Promise<T | undefined> {
+    const component = await this.component(name);
+    const modal = await this.modals.create({ component, componentProps: this.props(name, params), cssClass });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data;
+  }
+
+  /** Closes the top modal, handing `data` back to its opener. */
+  dismissModal(data?: unknown): Promise<boolean> {
+    return this.modals.dismiss(data);
+  }
+
+  private props(name: PageName, params: NavParamsRecord): NavParamsRecord {
+    return { ...params, pageName: name };
+  }
+
+  private stack(): Promise<NavStack> {
+    if (this.main) return Promise.resolve(this.main);
+    return new Promise((resolve) => this.pending.push(() => resolve(this.main!)));
+  }
+}
