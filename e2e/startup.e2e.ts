@@ -30,7 +30,7 @@ describe('start-up', () => {
     const page = await newPhonePage(browser, stack, { token });
     await page.locator('ion-menu').getByText('Suggested For You').waitFor();
     await page.locator('ion-menu .menu-name').getByText('Amara').waitFor();
-    assert.equal(await page.locator('page-home').count(), 0);
+    await page.locator('page-home').waitFor({ state: 'detached' });
     await page.context().close();
   });
 

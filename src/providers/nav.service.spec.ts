@@ -44,6 +44,19 @@ describe('NavService', () => {
     expect(stack.setRoot).toHaveBeenCalledTimes(1);
   });
 
+  it('changes the stack in the order asked, even when a later screen loads first', async () => {
+    let release!: (c: unknown) => void;
+    vi.spyOn(PAGES.HomePage, 'load').mockReturnValue(new Promise((r) => (release = r as any)));
+    nav.attach(stack as unknown as NavStack);
+    const first = nav.setRoot('HomePage');
+    const second = nav.setRoot('ConnectPage');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stack.setRoot).not.toHaveBeenCalled();
+    release(FakeScreen);
+    await Promise.all([first, second]);
+    expect(stack.setRoot.mock.calls.map((c) => c[1].pageName)).toEqual(['HomePage', 'ConnectPage']);
+  });
+
   it('hands back the record a modal is dismissed with', async () => {
     const back = await nav.openModal('ConnectPage', { member: 7 });
     expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ component: FakeScreen, componentProps: { member: 7, pageName: 'ConnectPage' } }));

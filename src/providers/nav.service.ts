@@ -18,6 +18,8 @@ export class NavService {
   private readonly loaded = new Map<PageName, Promise<Type<unknown>>>();
   private main?: NavStack;
   private pending: Array<() => void> = [];
+  /** Stack changes run in the order they were asked for, whatever each one has to load first. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   /** The root component hands over the main stack once its view exists. */
   attach(stack: NavStack): void {
@@ -40,18 +42,18 @@ export class NavService {
     return unit;
   }
 
-  async setRoot(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
-    const [component, stack] = await Promise.all([this.component(name), this.stack()]);
-    return stack.setRoot(component, this.props(name, params));
+  setRoot(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
+    const component = this.component(name);
+    return this.inOrder(async (stack) => stack.setRoot(await component, this.props(name, params)));
   }
 
-  async push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
-    const [component, stack] = await Promise.all([this.component(name), this.stack()]);
-    return stack.push(component, this.props(name, params));
+  push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
+    const component = this.component(name);
+    return this.inOrder(async (stack) => stack.push(await component, this.props(name, params)));
   }
 
-  async pop(): Promise<boolean> {
-    return (await this.stack()).pop();
+  pop(): Promise<boolean> {
+    return this.inOrder((stack) => stack.pop());
   }
 
   /** Shows a screen as a modal and resolves with the record it hands back when dismissed. */
@@ -70,6 +72,12 @@ export class NavService {
 
   private props(name: PageName, params: NavParamsRecord): NavParamsRecord {
     return { ...params, pageName: name };
+  }
+
+  private inOrder(change: (stack: NavStack) => Promise<boolean>): Promise<boolean> {
+    const run = this.queue.then(async () => change(await this.stack()));
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   private stack(): Promise<NavStack> {

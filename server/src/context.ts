@@ -1,0 +1,28 @@
+import type { Db } from './db';
+import type { HashCost } from './security';
+
+/** What every route area is handed: the database and the app's settings. */
+export interface Ctx {
+  db: Db;
+  appVersion: string;
+  /** Sends a record to every real-time subscriber of a channel. */
+  publish: (channel: string, data: unknown) => void;
+  /** Where the text-message lines go. */
+  log: (line: string) => void;
+  uploadsDir: string;
+  now: () => number;
+  hashCost: HashCost;
+  pageSize: number;
+  messagePageSize: number;
+  /** Connection requests one member may send in any 24 hours. */
+  dailyConnectionLimit: number;
+  /** How long a text-message code stays valid, in ms. */
+  codeLifetime: number;
+}
+
+/** Picture kinds the upload accepts; each has its folder under the uploads directory. */
+export const UPLOAD_KINDS = ['users', 'communities', 'blog', 'chats', 'channels'] as const;
+export type UploadKind = (typeof UPLOAD_KINDS)[number];
+
+/** Stored pictures are served at /storage/<kind>/<file name>. */
+export const STORAGE_PREFIX = '/storage';

@@ -1,0 +1,203 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied in order. A database remembers how far it got in
+ * `PRAGMA user_version`, so a new step is added at the end and never edited
+ * once it has shipped.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id             INTEGER PRIMARY KEY AUTOINCREMENT,
+    firstname      TEXT NOT NULL,
+    lastname       TEXT NOT NULL,
+    email          TEXT NOT NULL UNIQUE,
+    phone          TEXT UNIQUE,
+    password_hash  TEXT NOT NULL,
+    img            TEXT,
+    gender         TEXT NOT NULL DEFAULT 'female',
+    confirmed      INTEGER NOT NULL DEFAULT 0,
+    is_new         INTEGER NOT NULL DEFAULT 1,
+    is_super_admin INTEGER NOT NULL DEFAULT 0,
+    location       TEXT,
+    latitude       REAL,
+    longitude      REAL,
+    icequestion    TEXT,
+    iceanswer      TEXT,
+    created_at     TEXT NOT NULL,
+    updated_at     TEXT NOT NULL
+  );
+
+  -- Only a hash of each token is kept, so a copy of the database signs nobody in.
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  -- Text-message codes: phone confirmation and password reset.
+  CREATE TABLE codes (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose    TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+    phone      TEXT NOT NULL,
+    code_hash  TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts   INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX codes_user ON codes(user_id, purpose);
+
+  CREATE TABLE careers (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_name TEXT,
+    comp_descrip TEXT,
+    company_size TEXT,
+    industry     TEXT NOT NULL DEFAULT '[]',
+    job_title    TEXT,
+    level        TEXT,
+    other_level  TEXT,
+    locations    TEXT,
+    start_month  TEXT,
+    start_year   INTEGER,
+    end_month    TEXT,
+    end_year     INTEGER,
+    iscurrent    INTEGER NOT NULL DEFAULT 0,
+    office_type  TEXT,
+    other        TEXT,
+    created_at   TEXT NOT NULL,
+    updated_at   TEXT NOT NULL
+  );
+  CREATE INDEX careers_user ON careers(user_id);
+
+  CREATE TABLE skills (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name       TEXT NOT NULL,
+    can        TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX skills_user ON skills(user_id);
+
+  CREATE TABLE hobbies (
+    id   INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE hobby_user (
+    user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    hobby_id INTEGER NOT NULL REFERENCES hobbies(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, hobby_id)
+  );
+
+  -- The profile questions; a member without a row has not answered yet.
+  CREATE TABLE profile_answers (
+    user_id                             INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    do_you_have_children                INTEGER,
+    are_you_currently_on_maternity      INTEGER,
+    can_we_contact                      INTEGER,
+    additional_qualifications           INTEGER,
+    career_change_and_moved_industry    INTEGER,
+    changed_regions_with_no_family      INTEGER,
+    changed_regions_and_uprooted_family INTEGER,
+    mentor                              INTEGER,
+    updated_at                          TEXT NOT NULL
+  );
+
+  CREATE TABLE communities (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    title       TEXT NOT NULL,
+    description TEXT,
+    image       TEXT,
+    section     TEXT,
+    industry    TEXT
+  );
+
+  CREATE TABLE community_user (
+    community_id INTEGER NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    role         TEXT NOT NULL DEFAULT 'member',
+    PRIMARY KEY (community_id, user_id)
+  );
+
+  CREATE TABLE channels (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    community_id INTEGER NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+    title        TEXT NOT NULL
+  );
+
+  -- One row per pair of members: an open request (pending) or a connection (accepted).
+  CREATE TABLE connections (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    receiver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status      TEXT NOT NULL CHECK (status IN ('pending', 'accepted')),
+    message     TEXT,
+    created_at  TEXT NOT NULL,
+    updated_at  TEXT NOT NULL,
+    low_id      INTEGER GENERATED ALWAYS AS (MIN(sender_id, receiver_id)) VIRTUAL,
+    high_id     INTEGER GENERATED ALWAYS AS (MAX(sender_id, receiver_id)) VIRTUAL
+  );
+  CREATE UNIQUE INDEX connections_pair ON connections(low_id, high_id);
+
+  -- Every request a member sends, kept when it is withdrawn or declined, for the daily limit.
+  CREATE TABLE connection_requests (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sent_at   INTEGER NOT NULL
+  );
+  CREATE INDEX connection_requests_sender ON connection_requests(sender_id, sent_at);
+
+  CREATE TABLE chats (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  -- cleared_after: the last message id she removed the chat at; older ones stay hidden for her.
+  CREATE TABLE chat_user (
+    chat_id       INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    hidden        INTEGER NOT NULL DEFAULT 0,
+    cleared_after INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (chat_id, user_id)
+  );
+  CREATE INDEX chat_user_user ON chat_user(user_id);
+
+  CREATE TABLE chat_messages (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    chat_id     INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text        TEXT NOT NULL DEFAULT '',
+    attachments TEXT,
+    created_at  TEXT NOT NULL,
+    updated_at  TEXT NOT NULL
+  );
+  CREATE INDEX chat_messages_chat ON chat_messages(chat_id, id);
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let step = current; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) and migrates a database; ":memory:" gives a throwaway one. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}

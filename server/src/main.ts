@@ -1,0 +1,87 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, DEFAULT_UPLOADS_DIR } from './app';
+import { openDb } from './db';
+import { startRealtime } from './realtime';
+import { REALTIME_PATH } from './realtime/server';
+import { DEMO_ADMIN, DEMO_MEMBER, seedIfEmpty } from './seed';
+
+// Starts the local stand-in backend: the REST API (which also serves the built
+// app and the stored pictures) and the real-time server.
+
+const REPO_ROOT = resolve(__dirname, '..', '..');
+
+function rootPackageVersion(): string {
+  try {
+    return JSON.parse(readFileSync(resolve(REPO_ROOT, 'package.json'), 'utf8')).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function portFrom(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const port = raw ? Number(raw) : fallback;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, not "${raw}"`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = portFrom('PORT', 8100);
+  const rtPort = portFrom('RT_PORT', 8001);
+  const host = process.env['HOST'] || '127.0.0.1';
+  const dbFile = process.env['DB_FILE'] || resolve(REPO_ROOT, 'server', 'data', 'dev.sqlite');
+  const appVersion = process.env['APP_VERSION'] || rootPackageVersion();
+  const rtToken = process.env['RT_TOKEN'] || 'dev-realtime-token';
+  const appDir = resolve(REPO_ROOT, process.env['APP_DIR'] || 'dist/quenmira/browser');
+  // A throwaway database gets throwaway pictures.
+  const throwaway = dbFile === ':memory:';
+  const uploadsDir =
+    process.env['UPLOADS_DIR'] ||
+    (throwaway ? mkdtempSync(join(tmpdir(), 'quenmira-uploads-')) : DEFAULT_UPLOADS_DIR);
+
+  const db = openDb(dbFile);
+  if (await seedIfEmpty(db, { uploadsDir })) {
+    console.log(
+      `Seeded demo data: ${DEMO_MEMBER.email} / ${DEMO_MEMBER.password}, ${DEMO_ADMIN.email} / ${DEMO_ADMIN.password}`,
+    );
+  }
+
+  const realtime = await startRealtime({ port: rtPort, host, token: rtToken });
+  const app = build(db, {
+    appVersion,
+    appDir,
+    uploadsDir,
+    publish: (channel, data) => realtime.publish(channel, data),
+    log: (line) => console.log(line),
+  });
+  await app.listen({ port, host });
+
+  console.log(
+    `Quenmira stand-in backend listening on http://localhost:${port} (app version ${appVersion})`,
+  );
+  console.log(`Real-time server listening on ws://localhost:${realtime.port}${REALTIME_PATH}`);
+  console.log(`Database: ${dbFile}; pictures: ${uploadsDir}`);
+  if (!existsSync(join(appDir, 'index.html')))
+    console.log(`No built app in ${appDir}: serving the API only (run "npm run build").`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([app.close(), realtime.close()]);
+    db.close();
+    if (throwaway && !process.env['UPLOADS_DIR'])
+      rmSync(uploadsDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

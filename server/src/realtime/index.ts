@@ -1,0 +1,1 @@
+export { REALTIME_PATH, startRealtime, type RealtimeOptions, type RealtimeServer } from './server';

@@ -1,0 +1,110 @@
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import { invalid, timestamp, unauthenticated } from './http';
+import { findUser, type UserRow } from './records';
+import { newCode, newToken, sameText, sha256 } from './security';
+
+/** Issues a new bearer token for a member; only its hash is stored. */
+export function issueToken(ctx: Ctx, userId: number): string {
+  const token = newToken();
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(sha256(token), userId, timestamp(ctx.now()));
+  return token;
+}
+
+/** Ends the session of the request's token; other sessions of hers stay. */
+export function revokeToken(ctx: Ctx, req: FastifyRequest): void {
+  const token = bearerOf(req);
+  if (token) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+}
+
+export function revokeAllTokens(ctx: Ctx, userId: number): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+function bearerOf(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+/** The member the request's bearer token belongs to; a 401 without a valid token. */
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const token = bearerOf(req);
+  if (!token) throw unauthenticated();
+  const row = ctx.db
+    .prepare('SELECT user_id FROM tokens WHERE token_hash = ?')
+    .get(sha256(token)) as { user_id: number } | undefined;
+  const user = row && findUser(ctx.db, row.user_id);
+  if (!user) throw unauthenticated();
+  return user;
+}
+
+// ---------------------------------------------------------------------------
+// Text-message codes
+
+export type CodePurpose = 'verify' | 'reset';
+
+const MAX_ATTEMPTS = 5;
+const INVALID_CODE = 'The code is invalid or has expired.';
+
+function codeHash(userId: number, code: string): string {
+  return sha256(`${userId}:${code}`);
+}
+
+/** Replaces any earlier code of that purpose and "texts" the new one to her phone. */
+export function sendCode(ctx: Ctx, user: UserRow, phone: string, purpose: CodePurpose): void {
+  const code = newCode();
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(user.id, purpose);
+    ctx.db
+      .prepare(
+        'INSERT INTO codes (user_id, purpose, phone, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(user.id, purpose, phone, codeHash(user.id, code), ctx.now() + ctx.codeLifetime);
+  })();
+  const minutes = Math.round(ctx.codeLifetime / 60000);
+  const text =
+    purpose === 'verify'
+      ? `Your Quenmira confirmation code is ${code}. It expires in ${minutes} minutes.`
+      : `Your Quenmira password reset code is ${code}. It expires in ${minutes} minutes.`;
+  ctx.log(`SMS to ${phone}: ${text}`);
+}
+
+/**
+ * Checks a code sent to `phone`. A wrong code counts against the code; after
+ * five wrong tries, or once expired, only a new code helps. A right code is used up.
+ */
+export function consumeCode(
+  ctx: Ctx,
+  user: UserRow,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+): void {
+  const row = ctx.db
+    .prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(user.id, purpose) as
+    | { id: number; phone: string; code_hash: string; expires_at: number; attempts: number }
+    | undefined;
+  const usable =
+    row && row.phone === phone && row.expires_at > ctx.now() && row.attempts < MAX_ATTEMPTS;
+  if (!row || !usable) throw invalid({ code: [INVALID_CODE] });
+  if (!sameText(row.code_hash, codeHash(user.id, code.trim()))) {
+    ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    throw invalid({ code: [INVALID_CODE] });
+  }
+  ctx.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
+}
+
+// ---------------------------------------------------------------------------
+// Shared field rules
+
+/** Phones are kept in international form: "+", the dial code and the number, digits only. */
+export function normalisePhone(raw: string): string {
+  return raw.replace(/[\s().-]/g, '');
+}
+
+export const PHONE_PATTERN = /^\+[1-9]\d{7,14}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { call, makeApp, signUp } from './helpers';
+
+describe('cross-origin calls', () => {
+  test('a preflight from any origin is allowed, with the Authorization header', async (t) => {
+    const { app } = await makeApp(t);
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/connections/3/accept',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.match(String(res.headers['access-control-allow-headers']), /Authorization/);
+    assert.match(String(res.headers['access-control-allow-methods']), /PUT/);
+  });
+
+  test('answers and refusals carry the CORS header too', async (t) => {
+    const { app } = await makeApp(t);
+    for (const url of ['/api/appversion?device=ios', '/api/auth/me']) {
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: { origin: 'http://localhost:4200' },
+      });
+      assert.equal(res.headers['access-control-allow-origin'], '*', url);
+    }
+  });
+});
+
+describe('refusals are always JSON', () => {
+  test('unknown routes, odd bodies and odd content types', async (t) => {
+    const { app } = await makeApp(t);
+    const member = await signUp(app);
+    const cases: [string, () => Promise<{ status: number; json: any }>, number][] = [
+      ['an unknown API route', () => call(app, 'GET', '/api/nothing-here'), 404],
+      [
+        'a list where a record belongs',
+        () => call(app, 'POST', '/api/auth/login', { body: '[1,2]' }),
+        422,
+      ],
+      ['a bare value', () => call(app, 'POST', '/api/auth/login', { body: '"hello"' }), 422],
+      [
+        'a form post',
+        () =>
+          call(app, 'POST', '/api/auth/login', {
+            body: 'email=a&password=b',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }),
+        422,
+      ],
+      [
+        'XML',
+        () =>
+          call(app, 'PUT', `/api/users/${member.id}`, {
+            token: member.token,
+            body: '<a/>',
+            headers: { 'content-type': 'application/xml' },
+          }),
+        422,
+      ],
+      [
+        'a body over the limit',
+        () =>
+          call(app, 'POST', '/api/auth/login', {
+            body: JSON.stringify({ email: 'x'.repeat(2 * 1024 * 1024) }),
+          }),
+        413,
+      ],
+    ];
+    for (const [name, run, status] of cases) {
+      const res = await run();
+      assert.equal(res.status, status, name);
+      assert.equal(typeof res.json?.errors, 'object', name);
+      for (const value of Object.values(res.json.errors)) {
+        assert.ok(
+          typeof value === 'string' ||
+            (Array.isArray(value) && value.every((v) => typeof v === 'string')),
+          name,
+        );
+      }
+    }
+  });
+
+  test('a "__proto__" key in a body changes nothing', async (t) => {
+    const { app } = await makeApp(t);
+    const member = await signUp(app);
+    const res = await call(app, 'PUT', `/api/users/${member.id}`, {
+      token: member.token,
+      body: '{"__proto__": {"is_super_admin": 1}, "location": "Paris, France"}',
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.json.is_super_admin, false);
+    assert.equal(({} as Record<string, unknown>)['is_super_admin'], undefined);
+  });
+});
+
+describe('serving the built app', () => {
+  test("the app's own addresses get index.html; backend paths keep their JSON 404", async (t) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
+    t.after(() => rmSync(appDir, { recursive: true, force: true }));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quenmira</title>');
+    writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+    const { app } = await makeApp(t, { appDir });
+
+    for (const url of ['/', '/connections', '/chat-room?gid=3']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<title>Quenmira<\/title>/, url);
+    }
+    assert.equal((await app.inject({ method: 'GET', url: '/main.js' })).body, 'console.log(1)');
+    for (const url of [
+      '/api/nothing',
+      '/storage/users/missing.png',
+      '/webservices/Hobby2/unknown',
+      '/uploads',
+    ]) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.ok(res.json().errors, url);
+    }
+    assert.equal((await call(app, 'GET', '/api/appversion?device=ios')).json.version, '2.2.0');
+  });
+});
