@@ -22,6 +22,12 @@ export class StorageAdapter {
     await Preferences.remove({ key });
   }
 
+  /** Empties the whole store, secrets included (sign-out). */
+  async clear(): Promise<void> {
+    await Preferences.clear();
+    if (Capacitor.isNativePlatform()) await SecureStorage.clear();
+  }
+
   async getSecret(key: string): Promise<string | null> {
     if (!Capacitor.isNativePlatform()) return this.get(key);
     return SecureStorage.getItem(key);
