@@ -24,8 +24,8 @@ async function coldLoad(browser: Browser, stack: Stack, throttle: number, token:
   if (token) {
     await page.locator('ion-menu').getByText('Suggested For You').waitFor({ state: 'visible' });
   } else {
-    await page.locator('page-home input').first().waitFor({ state: 'visible' });
-    await page.locator('page-home input').first().focus();
+    await page.locator('page-home input:not([type=hidden])').first().waitFor({ state: 'visible' });
+    await page.locator('page-home input:not([type=hidden])').first().focus();
   }
   const elapsed = Date.now() - started;
   await context.close();
@@ -35,7 +35,7 @@ async function coldLoad(browser: Browser, stack: Stack, throttle: number, token:
 function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-  return `${String(Math.round(median)).padStart(6)} ms  ${String(sorted[0]).padStart(6)}–${String(sorted.at(-1)).padEnd(6)} ms`;
+  return `${String(Math.round(median)).padStart(6)} ms   ${sorted[0]}–${sorted.at(-1)} ms`.padEnd(34);
 }
 
 async function main() {
@@ -53,11 +53,11 @@ async function main() {
       ] as const) {
         const times: number[] = [];
         for (let i = 0; i < RUNS; i++) times.push(await coldLoad(browser, stack, throttle, t));
-        rows.push(`| ${label.padEnd(26)} | ${throttle === 1 ? 'none' : `${throttle}x CPU`} | ${summary(times)} |`);
+        rows.push(`| ${label.padEnd(26)} | ${(throttle === 1 ? 'none' : `${throttle}x CPU`).padEnd(8)} | ${summary(times)} |`);
       }
     }
     console.log(`\n${RUNS} cold loads each (median, then fastest–slowest)\n`);
-    console.log('| what                       | throttle | median     range              |');
+    console.log('| what                       | throttle | median, range                      |');
     console.log('|----------------------------|----------|------------------------------------|');
     rows.forEach((r) => console.log(r));
   } finally {
