@@ -1,0 +1,272 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  LoadingController,
+  MenuController,
+  NavParams,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  checkmark,
+  cloudUploadOutline,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { PhoneFieldModule } from '../../shared-components/phone-field/phone-field.module';
+import { AuthService } from '../../providers/auth.service';
+import { ErrorToastService } from '../../providers/error-toast.service';
+import { ImageUploadService } from '../../providers/image-upload.service';
+import { NavService } from '../../providers/nav.service';
+
+/** The icebreaker prompts, in the order offered. */
+export const ICEBREAKER_QUESTIONS = [
+  'My last water cooler conversation was...',
+  'My most awkward conversation I had at work was...',
+  'My next holiday I want to go on is...',
+  'When I was younger I wanted to grow up and be...',
+  'My unusual skill is...',
+  'I geek out on...',
+  'The most spontaneous thing I have done is...',
+  'A unique fact about me is...',
+  'This year I really want to...',
+  'After work you can find me...',
+  'The award I should be nominated for is...',
+  'My best travel story is...',
+  'I recently discovered that...',
+];
+
+export const CONSENT_TEXT = 'Please accept the terms and conditions';
+export const UPLOAD_FAILED_TEXT =
+  'Your picture could not be uploaded. You can add one later from your profile.';
+
+export type Gender = 'female' | 'ally';
+
+/** What the member entered; fields she never typed into are undefined. */
+export interface SignupEntries {
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  password?: string;
+  question?: string;
+  answer?: string;
+  gender?: Gender;
+  phone?: string;
+}
+
+/** The registration body: untouched fields are left out, prompt and answer are null when empty. */
+export function registrationBody(entries: SignupEntries, img?: string): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  const put = (key: string, value: unknown) => {
+    if (value !== undefined) body[key] = value;
+  };
+  put('firstname', entries.firstname);
+  put('lastname', entries.lastname);
+  put('email', entries.email);
+  put('password', entries.password);
+  body['icequestion'] = entries.question || null;
+  body['iceanswer'] = entries.answer || null;
+  put('img', img);
+  body['gender'] = entries.gender;
+  put('phone', entries.phone);
+  return body;
+}
+
+/** Account creation for a new member. */
+@Component({
+  selector: 'page-signup1',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonRadioGroup,
+    IonRadio,
+    IonCheckbox,
+    PhoneFieldModule,
+  ],
+  templateUrl: './signup1.html',
+  styleUrl: './signup1.scss',
+})
+export class Signup1Page implements OnDestroy, SignupEntries {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavService);
+  private readonly images = inject(ImageUploadService);
+  private readonly menu = inject(MenuController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly errorToasts = inject(ErrorToastService);
+  private readonly subs = new Subscription();
+
+  /** How the sign-in screen opened this screen ("default"). */
+  readonly pageType: string | undefined = inject(NavParams, { optional: true })?.get('type');
+
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  password?: string;
+  phone?: string;
+  question?: string;
+  answer?: string;
+  gender?: Gender = 'female';
+  agree = false;
+  photos?: string;
+  showmsg = false;
+  select = true;
+  showPass = false;
+  type: 'password' | 'text' = 'password';
+  readonly questions = ICEBREAKER_QUESTIONS;
+
+  /** From the tap on "Signup" until the registration has been answered. */
+  busy = false;
+  private loader?: HTMLIonLoadingElement;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({
+      personOutline,
+      mailOutline,
+      lockClosedOutline,
+      eyeOutline,
+      eyeOffOutline,
+      cloudUploadOutline,
+      checkmark,
+    });
+    this.menu.enable(false, 'first').catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.subs.unsubscribe();
+    this.hideLoader();
+    void this.errorToasts.dismiss(this);
+  }
+
+  showPassword(): void {
+    this.showPass = !this.showPass;
+    this.type = this.showPass ? 'text' : 'password';
+  }
+
+  setPhone(phone: string): void {
+    this.phone = phone;
+  }
+
+  async getImage(): Promise<void> {
+    try {
+      const path = await this.images.getImage(true);
+      if (path && !this.destroyed) {
+        this.photos = path;
+        this.showmsg = true;
+      }
+    } catch (err) {
+      // Reading the photo library is not possible here: sign-up goes on without a picture.
+      console.error(err);
+      this.select = false;
+    }
+  }
+
+  policy(): void {
+    this.nav.openModal('AboutUsPage', { data: 'privacy' }).catch((err) => console.error(err));
+  }
+
+  terms(): void {
+    this.nav.openModal('AboutUsPage', { data: 'terms' }).catch((err) => console.error(err));
+  }
+
+  openNext(): void {
+    if (this.busy) return;
+    if (!this.agree || !this.gender) {
+      void this.toast(CONSENT_TEXT, 3000);
+      return;
+    }
+    void this.signup();
+  }
+
+  async signup(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let img: string | undefined;
+    if (this.photos) {
+      try {
+        img = await this.images.uploadImage(this.photos, 'users');
+      } catch (err) {
+        console.error(err);
+        void this.toast(UPLOAD_FAILED_TEXT, 4000);
+      }
+    }
+    if (this.destroyed) return;
+    const body = registrationBody(this, img);
+    await this.showLoader();
+    if (this.destroyed) {
+      this.hideLoader();
+      return;
+    }
+    this.subs.add(
+      this.auth.register(body).subscribe({
+        next: (token) => {
+          this.auth
+            .setToken(token)
+            .catch((err) => console.error(err))
+            .finally(() => {
+              this.busy = false;
+              this.hideLoader();
+            });
+        },
+        error: (err) => {
+          this.busy = false;
+          this.hideLoader();
+          void this.errorToasts.showErrors(this, err);
+        },
+      }),
+    );
+  }
+
+  hideLoader(): void {
+    const loader = this.loader;
+    this.loader = undefined;
+    loader?.dismiss().catch(() => undefined);
+  }
+
+  showErr(message: string): Promise<void> {
+    return this.errorToasts.show(this, message);
+  }
+
+  openPage(): void {
+    this.nav.setRoot('HomePage').catch((err) => console.error(err));
+  }
+
+  private async showLoader(): Promise<void> {
+    try {
+      const loader = await this.loadings.create({ spinner: 'crescent' });
+      this.loader = loader;
+      await loader.present();
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
+  private async toast(message: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'top' });
+    await toast.present();
+  }
+}

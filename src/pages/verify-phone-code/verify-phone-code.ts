@@ -1,0 +1,65 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonRow } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { AuthService } from '../../providers/auth.service';
+import { ErrorToastService } from '../../providers/error-toast.service';
+import { HttpService } from '../../providers/http.service';
+import { NavService } from '../../providers/nav.service';
+
+/** Code entry: the code from the text message confirms the member's phone and signs her in. */
+@Component({
+  selector: 'page-verify-phone-code',
+  imports: [FormsModule, IonContent, IonButton, IonGrid, IonRow, IonCol, IonInput, IonItem],
+  templateUrl: './verify-phone-code.html',
+  styleUrl: './verify-phone-code.scss',
+})
+export class VerifyPhoneCodePage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpService);
+  private readonly nav = inject(NavService);
+  private readonly errorToasts = inject(ErrorToastService);
+  private readonly subs = new Subscription();
+
+  phone?: string | null;
+  code?: string;
+  /** The code is being checked; "Submit code" waits for the answer. */
+  busy = false;
+
+  ngOnInit(): void {
+    this.subs.add(this.auth.me().subscribe((user) => (this.phone = user.phone)));
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
+    void this.errorToasts.dismiss(this);
+  }
+
+  submitCode(): void {
+    if (this.busy) return;
+    this.busy = true;
+    const body: { code?: string } = {};
+    if (this.code !== undefined) body.code = this.code;
+    this.subs.add(
+      this.http.put('/api/auth/verifications', body, null, true).subscribe({
+        next: () => {
+          this.busy = false;
+          this.auth.updateUser({ confirmed: true });
+          this.auth.setLoggedIn(true);
+        },
+        error: (err) => {
+          this.busy = false;
+          void this.errorToasts.showErrors(this, err);
+        },
+      }),
+    );
+  }
+
+  changePhone(): void {
+    this.nav.setRoot('VerifyPhonePage').catch((err) => console.error(err));
+  }
+
+  logout(): void {
+    this.auth.logout().catch((err) => console.error(err));
+  }
+}
