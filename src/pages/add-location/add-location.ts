@@ -1,0 +1,70 @@
+import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  IonButton,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonInput,
+  IonModalToken,
+  IonRow,
+} from '@ionic/angular';
+import { Detach, PlacesAdapter } from '../../platform/places';
+import { NavService } from '../../providers/nav.service';
+
+/** What the city picker hands back: the text, null for "Close", absent when nothing was given. */
+export interface LocationResult {
+  location?: string | null;
+}
+
+/** Lets the member type a place or pick a suggested address, and hands the text back. */
+@Component({
+  selector: 'page-add-location',
+  imports: [IonContent, IonGrid, IonRow, IonCol, IonInput, IonButton],
+  templateUrl: './add-location.html',
+  styleUrl: './add-location.scss',
+})
+export class AddLocationPage implements AfterViewInit, OnDestroy {
+  private readonly places = inject(PlacesAdapter);
+  private readonly nav = inject(NavService);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+  private detach?: Detach;
+  private destroyed = false;
+
+  @ViewChild('field') field?: IonInput;
+
+  /** The text handed back; absent until she types or chooses. */
+  address?: string;
+
+  async ngAfterViewInit(): Promise<void> {
+    if (!this.field) return;
+    try {
+      const input = await this.field.getInputElement();
+      const detach = await this.places.attach(input, (formatted) => (this.address = formatted));
+      if (this.destroyed) detach();
+      else this.detach = detach;
+    } catch (err) {
+      console.error(err); // the field stays plain text
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.detach?.();
+  }
+
+  typed(value: string | null | undefined): void {
+    this.address = value ?? '';
+  }
+
+  addLocation(): Promise<boolean> {
+    return this.dismiss(this.address === undefined ? {} : { location: this.address });
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.dismiss({ location: null });
+  }
+
+  private dismiss(result: LocationResult): Promise<boolean> {
+    return this.modalEl ? this.modalEl.dismiss(result) : this.nav.dismissModal(result);
+  }
+}

@@ -1,0 +1,127 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonModalToken,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subject, Subscription } from 'rxjs';
+import { takeUntil } from 'rxjs/operators';
+import { AuthService } from '../../providers/auth.service';
+import { ErrorToastService } from '../../providers/error-toast.service';
+import { HttpService } from '../../providers/http.service';
+import { Skill, User } from '../../providers/models';
+import { NavService } from '../../providers/nav.service';
+
+/** The three kinds of contribution a skill is offered under; each option's value is its label. */
+export const SKILL_KINDS = [
+  'Happy to teach others',
+  'Can speak on conferences/panels',
+  'Can write articles/blogs',
+];
+
+/** Adds one skill, in her own words, under one of the three kinds. */
+@Component({
+  selector: 'page-add-skills',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonFooter,
+  ],
+  templateUrl: './add-skills.html',
+  styleUrl: './add-skills.scss',
+})
+export class AddSkillsPage implements OnInit, OnDestroy {
+  private readonly http = inject(HttpService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavService);
+  private readonly params = inject(NavParams);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly errorToasts = inject(ErrorToastService);
+  private readonly destroy$ = new Subject<void>();
+  private sub?: Subscription;
+  private closing = false;
+
+  readonly kinds = SKILL_KINDS;
+  pageType: 'add' | 'addFirst' = 'add';
+  user: User = {};
+  userId?: number;
+  can = '';
+  name = '';
+  saving = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.pageType = this.params.get('field') === 'addFirst' ? 'addFirst' : 'add';
+    this.sub = this.auth.me().subscribe((user) => {
+      this.user = user;
+      this.userId = user.id;
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.sub?.unsubscribe();
+    this.destroy$.next();
+    this.destroy$.complete();
+  }
+
+  addSkill(): void {
+    if (this.saving) return;
+    this.saving = true;
+    const body = { name: this.name, user_id: this.userId, can: this.can };
+    this.http
+      .post<Skill>(this.auth.apiUrl + '/skills', body, null, true)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe({
+        next: (res) => {
+          const skills = [...(this.auth.user.value.skills ?? []), res.body as Skill];
+          this.auth.updateUser({ skills });
+          // an earlier refusal must not stay on screen over the saved skill
+          void this.errorToasts.dismiss(this);
+          this.close();
+        },
+        error: (err) => {
+          this.saving = false;
+          console.error(err);
+          void this.errorToasts.showErrors(this, err);
+        },
+      });
+  }
+
+  closeModal(): void {
+    this.close();
+  }
+
+  private close(): void {
+    if (this.closing) return;
+    this.closing = true;
+    const done = this.modalEl ? this.modalEl.dismiss() : this.nav.pop();
+    done.catch((err) => console.error(err));
+  }
+}

@@ -1,0 +1,278 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController, MenuController } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { StorageAdapter } from '../../platform/storage';
+import { AuthService } from '../../providers/auth.service';
+import { HttpService } from '../../providers/http.service';
+import { ImageUploadService } from '../../providers/image-upload.service';
+import { Career, User } from '../../providers/models';
+import { NavService } from '../../providers/nav.service';
+import {
+  ViewProfilePage,
+  answerList,
+  answerWord,
+  industriesLine,
+  periodLine,
+} from './view-profile';
+
+const URL = environment.BASE_URL;
+
+const career = (over: Partial<Career>): Career => ({
+  career_id: 1,
+  company_name: 'Acme',
+  industry: ['Fintech'],
+  start_month: 'March',
+  start_year: 2019,
+  end_month: 'May',
+  end_year: 2021,
+  iscurrent: 0,
+  ...over,
+});
+
+describe('profile answers', () => {
+  it.each([
+    [1, 'Yes'],
+    ['1', 'Yes'],
+    [0, 'No'],
+    ['0', 'No'],
+    [2, 'prefer not to say'],
+    ['2', 'prefer not to say'],
+    [null, ''],
+    [undefined, ''],
+    ['yes', ''],
+    [7, ''],
+  ])('a stored %j reads %j', (stored, words) => expect(answerWord(stored)).toBe(words));
+
+  it.each([
+    [null, null, 'nothing'],
+    [{}, null, 'nothing'],
+    [null, {}, 'please-add'],
+  ])('work_related %j with career_preference %j shows %s', (work, pref, shown) => {
+    expect(answerList(work, pref)).toBe(shown);
+  });
+
+  it('lists the seven answers in order, leaving out one stored as empty text', () => {
+    const rows = answerList(
+      { do_you_have_children: '', are_you_currently_on_maternity: 0, can_we_contact: '1' },
+      {
+        career_change_and_moved_industry: 2,
+        changed_regions_with_no_family: null,
+        mentor: 1,
+        additional_qualifications: '0',
+      },
+    );
+    expect(rows).toEqual([
+      { label: 'Are you currently on maternity/parental leave?', answer: 'No' },
+      { label: 'Do you consent with Quenmira sending you emails?', answer: 'Yes' },
+      { label: 'Have you changed industries in your career path?', answer: 'prefer not to say' },
+      { label: 'Have you relocated with work?', answer: '' },
+      { label: 'Do you want to be a mentor?', answer: 'Yes' },
+      { label: 'Have you studied further/ additional qualifications?', answer: 'No' },
+    ]);
+  });
+});
+
+describe('career lines', () => {
+  it.each([
+    [career({ industry: ['Founder', 'Other'], other: 'Space law' }), 'Space law'],
+    [career({ industry: ['Founder'] }), ''],
+    [career({ industry: ['Fintech', 'Trading'] }), 'Fintech Trading'],
+  ])('industries line of %j is %j', (c, line) => expect(industriesLine(c)).toBe(line));
+
+  it.each([
+    [0, 'March 2019 - May 2021'],
+    ['0', 'March 2019 - May 2021'],
+    [1, 'March 2019 - Now'],
+    ['1', 'March 2019 - Now'],
+    [true, 'March 2019 - Now'],
+    [null, 'March 2019 - '],
+  ])('period of a career with iscurrent %j is %j', (iscurrent, line) => {
+    expect(periodLine(career({ iscurrent: iscurrent as Career['iscurrent'] }))).toBe(line);
+  });
+});
+
+describe('ViewProfilePage', () => {
+  let backend: HttpTestingController;
+  let auth: AuthService;
+  let nav: Record<'push' | 'setRoot' | 'openModal', ReturnType<typeof vi.fn>>;
+  let storage: { clear: ReturnType<typeof vi.fn>; removeSecret: ReturnType<typeof vi.fn> };
+  let images: { pickAndUploadImage: ReturnType<typeof vi.fn> };
+  let alerts: { create: ReturnType<typeof vi.fn>; options?: any };
+  let page: ViewProfilePage;
+
+  const member: User = {
+    id: 3,
+    firstname: 'Ada',
+    lastname: 'Byron',
+    location: 'London, UK',
+    careers: [career({ career_id: 1 }), career({ career_id: 2, iscurrent: 1 })],
+    skills: [
+      { id: 5, name: 'Python', can: 'Happy to teach others' },
+      { id: 6, name: 'Talks', can: 'Can speak on conferences/panels' },
+    ],
+    hobbies: [{ id: 1, name: 'Reading' }],
+  };
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav = {
+      push: vi.fn(async () => true),
+      setRoot: vi.fn(async () => true),
+      openModal: vi.fn(async () => undefined),
+    };
+    storage = { clear: vi.fn(async () => undefined), removeSecret: vi.fn(async () => undefined) };
+    images = { pickAndUploadImage: vi.fn(async () => null) };
+    alerts = {
+      create: vi.fn(
+        async (o: unknown) => ((alerts.options = o), { present: vi.fn(async () => undefined) }),
+      ),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: StorageAdapter, useValue: storage },
+        { provide: NavService, useValue: nav },
+        { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
+        { provide: AlertController, useValue: alerts },
+        { provide: ImageUploadService, useValue: images },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    auth = TestBed.inject(AuthService);
+    TestBed.inject(HttpService).setAuthorizationHeader('Bearer t');
+    auth.setUser(structuredClone(member));
+    page = TestBed.runInInjectionContext(() => new ViewProfilePage());
+    page.ngOnInit();
+  });
+
+  afterEach(() => backend.verify());
+
+  it('redraws from every published record and counts missing lists as empty', () => {
+    expect(page.currentCareers.map((c) => c.career_id)).toEqual([2]);
+    auth.updateUser({ careers: undefined, skills: undefined, location: null });
+    expect([page.careers, page.skills, page.location]).toEqual([[], [], null]);
+  });
+
+  it('keeps at most one accordion group open', () => {
+    page.toggleGroup(1);
+    page.toggleGroup(8);
+    expect([page.isGroupShown(1), page.isGroupShown(8)]).toEqual([false, true]);
+    page.toggleGroup(8);
+    expect(page.shownGroup).toBeNull();
+  });
+
+  it('drops the removed career named by the answer, an id given as text included', () => {
+    page.removeCareer(1);
+    backend.expectOne({ method: 'DELETE', url: `${URL}/api/careers/1` }).flush({ career_id: '1' });
+    expect(auth.user.value.careers?.map((c) => c.career_id)).toEqual([2]);
+  });
+
+  it('sends one removal for two taps on the same bin, and both skills removed one after another go', () => {
+    page.removeSkill(5);
+    page.removeSkill(5);
+    page.removeSkill(6);
+    const reqs = backend.match((r) => r.method === 'DELETE');
+    expect(reqs.map((r) => r.request.url)).toEqual([`${URL}/api/skills/5`, `${URL}/api/skills/6`]);
+    reqs[1].flush({ id: 6 });
+    reqs[0].flush({ id: 5 });
+    expect(auth.user.value.skills).toEqual([]);
+  });
+
+  it('a removal still waiting when the screen goes changes nothing', () => {
+    page.removeSkill(5);
+    const req = backend.expectOne(`${URL}/api/skills/5`);
+    page.ngOnDestroy();
+    expect(req.cancelled).toBe(true);
+    expect(auth.user.value.skills?.length).toBe(2);
+  });
+
+  it.each([
+    [{ location: 'Paris, France' }, 'Paris, France'],
+    [{ location: '' }, ''],
+  ])('the city picker handing back %j saves that location', async (result, sent) => {
+    nav.openModal.mockResolvedValueOnce(result);
+    await page.editLocation();
+    expect(nav.openModal).toHaveBeenCalledWith('AddLocationPage', {});
+    const req = backend.expectOne({ method: 'PUT', url: `${URL}/api/users/3` });
+    expect(req.request.body).toEqual({ location: sent });
+    req.flush({ ...member, location: sent });
+    expect(page.location).toBe(sent);
+  });
+
+  it.each([[{ location: null }], [{}], [undefined]])(
+    'the city picker handing back %j changes nothing',
+    async (result) => {
+      nav.openModal.mockResolvedValueOnce(result);
+      await page.editLocation();
+      backend.expectNone(`${URL}/api/users/3`);
+    },
+  );
+
+  it('submits the name exactly as typed and merges the answer even after the screen is gone', async () => {
+    await page.editName();
+    expect(alerts.options.inputs.map((i: any) => [i.name, i.placeholder, i.value])).toEqual([
+      ['FirstName', 'FirstName', 'Ada'],
+      ['LastName', 'LastName', 'Byron'],
+    ]);
+    const submit = alerts.options.buttons.find((b: any) => b.text === 'Submit');
+    submit.handler({ FirstName: '', LastName: ' Lovelace' });
+    page.ngOnDestroy();
+    const req = backend.expectOne({ method: 'PUT', url: `${URL}/api/users/3` });
+    expect(req.request.body).toEqual({ firstname: '', lastname: ' Lovelace' });
+    req.flush({ ...member, firstname: '', lastname: ' Lovelace' });
+    expect(auth.user.value.lastname).toBe(' Lovelace');
+  });
+
+  it.each([
+    ['a stored file name', '123_users_attachment.jpg', true],
+    ['no picture', null, false],
+  ])('a picture change yielding %s', async (_what, filename, sends) => {
+    images.pickAndUploadImage.mockResolvedValueOnce(filename);
+    await page.editImage();
+    expect(images.pickAndUploadImage).toHaveBeenCalledWith('users');
+    const reqs = backend.match(`${URL}/api/users/3`);
+    expect(reqs.length > 0).toBe(sends);
+    if (sends) {
+      expect(reqs[0].request.body).toEqual({ img: filename });
+      reqs[0].flush({ ...member, img: 'http://x/storage/users/' + filename });
+      expect(page.picture).toBe('http://x/storage/users/' + filename);
+    }
+  });
+
+  it('shows the default picture when there is none or it fails to load', () => {
+    expect(page.picture).toBe('assets/imgs/profile_pic.png');
+    auth.updateUser({ img: 'http://x/p.jpg' });
+    expect(page.picture).toBe('http://x/p.jpg');
+    page.imgFailed = true;
+    expect(page.picture).toBe('assets/imgs/profile_pic.png');
+  });
+
+  it('opens the editors and pages by name with their parameters', () => {
+    const c = auth.user.value.careers![0];
+    page.editCareer(1, c);
+    page.editHobby();
+    page.addHobby();
+    page.toCommunity(4);
+    page.goToCommunityList();
+    page.delete_all();
+    expect(nav.push.mock.calls).toEqual([
+      ['AddCareerPage', { field: 'edit', careerId: 1, career: c }],
+      ['AddHobbyPage', { field: 'edit', hobbies: [{ id: 1, name: 'Reading' }] }],
+      ['AddHobbyPage', { field: 'add' }],
+      ['GroupsPage', { comp: { id: 4 } }],
+      ['QnaPage'],
+    ]);
+    expect(nav.openModal).toHaveBeenCalledWith('AboutUsPage', { data: 'delete' });
+  });
+
+  it('signs out: the sign-in state, the sign-in screen as root and the whole device store cleared', async () => {
+    page.logout();
+    expect(nav.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(storage.clear).toHaveBeenCalled();
+    await vi.waitFor(() => expect(auth.isLoggedIn.value).toBe(false));
+    expect(auth.user.value).toEqual({});
+  });
+});

@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../environments/environment';
+import { PlacesAdapter, suggestionTexts } from './places';
+
+describe('address suggestions', () => {
+  it.each([
+    [
+      [{ description: 'Paris, France' }, { description: 'Parma, Italy' }],
+      ['Paris, France', 'Parma, Italy'],
+    ],
+    [{ predictions: [{ description: 'Lyon, France' }] }, ['Lyon, France']],
+    [
+      ['Rome, Italy', { formatted_address: 'Milan, Italy' }, 7, null],
+      ['Rome, Italy', 'Milan, Italy'],
+    ],
+    [{ error: 'nope' }, []],
+    ['not json', []],
+  ])('reads %j as %j', (body, texts) => expect(suggestionTexts(body)).toEqual(texts));
+});
+
+describe('PlacesAdapter without a maps key', () => {
+  let input: HTMLInputElement;
+  const saved = { key: environment.MAPS_KEY, url: environment.PLACES_URL };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    environment.MAPS_KEY = '';
+    environment.PLACES_URL = 'http://places.test/suggest';
+    input = document.createElement('input');
+    document.body.appendChild(input);
+    input.focus();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    environment.MAPS_KEY = saved.key;
+    environment.PLACES_URL = saved.url;
+    document.body.replaceChildren();
+  });
+
+  it('lists the suggestions for what she typed and reports the one she picks', async () => {
+    const fetchMock = vi.fn(async () => ({
+      ok: true,
+      json: async () => [{ description: 'Paris, France' }],
+    }));
+    vi.stubGlobal('fetch', fetchMock);
+    const chosen = vi.fn();
+    const detach = await TestBed.inject(PlacesAdapter).attach(input, chosen);
+    input.value = 'Par';
+    input.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(300);
+    const url = new URL(String((fetchMock.mock.calls[0] as unknown[])[0]));
+    expect([url.origin + url.pathname, url.searchParams.get('input')]).toEqual([
+      'http://places.test/suggest',
+      'Par',
+    ]);
+    const row = document.querySelector('.places-suggestion') as HTMLElement;
+    row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(chosen).toHaveBeenCalledWith('Paris, France');
+    expect(input.value).toBe('Paris, France');
+    detach();
+    expect(document.querySelector('.places-suggestions')).toBeNull();
+  });
+
+  it('leaves the field plain when the service cannot be reached', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
+    await TestBed.inject(PlacesAdapter).attach(input, vi.fn());
+    input.value = 'Par';
+    input.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.querySelector('.places-suggestion')).toBeNull();
+  });
+
+  it('attaches nothing with neither a key nor a suggestion address', async () => {
+    environment.PLACES_URL = '';
+    vi.stubGlobal('fetch', vi.fn());
+    await TestBed.inject(PlacesAdapter).attach(input, vi.fn());
+    input.value = 'Par';
+    input.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
