@@ -13,12 +13,19 @@ test("a chat shows in its two members' lists only, searched or not", async (t) =
   await connect(app, ada, bea);
   await connect(app, ada, cat);
   const open = async (from: Member, to: Member) =>
-    (await call(app, 'POST', '/api/chats', { token: from.token, body: { user_id: to.id, message: 'hello' } })).json.id as number;
+    (
+      await call(app, 'POST', '/api/chats', {
+        token: from.token,
+        body: { user_id: to.id, message: 'hello' },
+      })
+    ).json.id as number;
   const adaBea = await open(ada, bea);
   const adaCat = await open(ada, cat);
 
   const listed = async (who: Member, search = '') => {
-    const res = await call(app, 'GET', '/api/chats' + (search ? `?search=${search}` : ''), { token: who.token });
+    const res = await call(app, 'GET', '/api/chats' + (search ? `?search=${search}` : ''), {
+      token: who.token,
+    });
     assert.equal(res.status, 200);
     return res.json.data.map((c: { id: number }) => c.id);
   };

@@ -11,19 +11,19 @@ const placeholder = () => import('../pages/placeholder/placeholder').then((m) =>
 
 /** Every screen by name. Screens are opened by these names only. */
 const REGISTRY = {
-  HomePage: { segment: 'home', load: placeholder },
-  Signup1Page: { segment: 'signup1', load: placeholder },
-  VerifyPhonePage: { segment: 'verify-phone', load: placeholder },
-  VerifyPhoneCodePage: { segment: 'verify-phone-code', load: placeholder },
-  ForgotPasswordPage: { segment: 'forgot-password-page', load: placeholder },
-  ChangePasswordPage: { segment: 'change-password', load: placeholder },
+  HomePage: { segment: 'home', load: () => import('../pages/home/home').then((m) => m.HomePage) },
+  Signup1Page: { segment: 'signup1', load: () => import('../pages/signup1/signup1').then((m) => m.Signup1Page) },
+  VerifyPhonePage: { segment: 'verify-phone', load: () => import('../pages/verify-phone/verify-phone').then((m) => m.VerifyPhonePage) },
+  VerifyPhoneCodePage: { segment: 'verify-phone-code', load: () => import('../pages/verify-phone-code/verify-phone-code').then((m) => m.VerifyPhoneCodePage) },
+  ForgotPasswordPage: { segment: 'forgot-password-page', load: () => import('../pages/forgot-password-page/forgot-password-page').then((m) => m.ForgotPasswordPage) },
+  ChangePasswordPage: { segment: 'change-password', load: () => import('../pages/change-password/change-password').then((m) => m.ChangePasswordPage) },
   WizardPage: { segment: 'wizard', load: () => import('../pages/wizard/wizard').then((m) => m.WizardPage) },
-  ViewProfilePage: { segment: 'view-profile', load: placeholder },
-  AddLocationPage: { segment: 'add-location', load: placeholder },
-  AddCareerPage: { segment: 'add-career', load: placeholder },
-  AddSkillsPage: { segment: 'add-skills', load: placeholder },
-  AddQuestionsPage: { segment: 'add-questions', load: placeholder },
-  AddHobbyPage: { segment: 'add-hobby', load: placeholder },
+  ViewProfilePage: { segment: 'view-profile', load: () => import('../pages/view-profile/view-profile').then((m) => m.ViewProfilePage) },
+  AddLocationPage: { segment: 'add-location', load: () => import('../pages/add-location/add-location').then((m) => m.AddLocationPage) },
+  AddCareerPage: { segment: 'add-career', load: () => import('../pages/add-career/add-career').then((m) => m.AddCareerPage) },
+  AddSkillsPage: { segment: 'add-skills', load: () => import('../pages/add-skills/add-skills').then((m) => m.AddSkillsPage) },
+  AddQuestionsPage: { segment: 'add-questions', load: () => import('../pages/add-questions/add-questions').then((m) => m.AddQuestionsPage) },
+  AddHobbyPage: { segment: 'add-hobby', load: () => import('../pages/add-hobby/add-hobby').then((m) => m.AddHobbyPage) },
   ProfilesPage: { segment: 'profiles', load: () => import('../pages/profiles/profiles').then((m) => m.ProfilesPage) },
   FilterPage: { segment: 'filter', load: placeholder },
   ConnectPage: { segment: 'connect', load: placeholder },
@@ -51,7 +51,7 @@ const REGISTRY = {
   LocalPage: { segment: 'local', load: placeholder },
   GlobalPage: { segment: 'global', load: placeholder },
   EventDetailPage: { segment: 'event-detail', load: placeholder },
-  AboutUsPage: { segment: 'about-us', load: placeholder },
+  AboutUsPage: { segment: 'about-us', load: () => import('../pages/about-us/about-us').then((m) => m.AboutUsPage) },
 } satisfies Record<string, PageEntry>;
 
 export type PageName = keyof typeof REGISTRY;
