@@ -1,42 +1,32 @@
-// Checks the production build: the initial bundle's compressed size and one lazy chunk per screen.
+// Checks the production build: the initial bundle's estimated transfer size and one lazy chunk per screen.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist/bundle-check');
-const LIMIT = 250 * 1024;
+const LIMIT_KB = 250;
 
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT, '--stats-json'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-});
+const buildOutput = execFileSync(
+  'npx',
+  ['ng', 'build', '--configuration', 'production', '--output-path', OUT, '--stats-json'],
+  { cwd: ROOT, encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } },
+);
+process.stdout.write(buildOutput);
 const browserDir = path.join(OUT, 'browser');
 const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
 
-test('the initial bundle stays within 250 kB compressed', () => {
-  const stats = JSON.parse(readFileSync(path.join(OUT, 'stats.json'), 'utf8'));
-  const initial = new Set<string>();
-  // Everything index.html loads, and what those entry points import statically.
-  for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
-  const queue = [...initial];
-  while (queue.length) {
-    const file = queue.pop()!;
-    const out = stats.outputs[file];
-    for (const imp of out?.imports ?? []) {
-      if (imp.kind === 'import-statement' && !initial.has(imp.path)) {
-        initial.add(imp.path);
-        queue.push(imp.path);
-      }
-    }
-  }
-  let total = 0;
-  for (const file of initial) total += gzipSync(readFileSync(path.join(browserDir, file))).length;
-  console.log(`initial bundle: ${initial.size} files, ${(total / 1024).toFixed(1)} kB compressed`);
-  assert.ok(total <= LIMIT, `initial bundle ${total} bytes > ${LIMIT}`);
+const KB = { B: 1 / 1024, bytes: 1 / 1024, kB: 1, MB: 1024 } as Record<string, number>;
+
+test('the initial bundle stays within 250 kB compressed (the build\'s estimated transfer size)', () => {
+  const line = buildOutput.split('\n').find((l) => l.includes('Initial total'));
+  assert.ok(line, 'the build printed no initial total');
+  const sizes = [...line.matchAll(/([\d.]+)\s*(bytes|B|kB|MB)/g)].map((m) => Number(m[1]) * KB[m[2]]);
+  const estimated = sizes.at(-1)!;
+  console.log(`initial bundle: ${estimated.toFixed(1)} kB estimated transfer size`);
+  assert.ok(estimated <= LIMIT_KB, `initial bundle ${estimated} kB > ${LIMIT_KB} kB`);
 });
 
 test('every built screen is a lazy chunk of its own, none in the initial bundle', () => {

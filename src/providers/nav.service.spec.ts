@@ -66,6 +66,41 @@ describe('NavService', () => {
     expect(modals.dismiss).toHaveBeenCalledWith({ x: 1 });
   });
 
+  type CloseOptions = Parameters<NavService['close']>[1];
+  type Closed = 'element' | 'top modal' | 'stack';
+  it.each<[string, boolean, CloseOptions, Closed, unknown[]]>([
+    ['its element, handing nothing', true, undefined, 'element', []],
+    ['its element, handing a record', true, { data: { at: null } }, 'element', [{ at: null }]],
+    ['its element even when opened as a modal', true, { asModal: true, data: 0 }, 'element', [0]],
+    ['the top modal when opened as one', false, { asModal: true }, 'top modal', [undefined]],
+    ['the top modal, handing a record', false, { asModal: true, data: {} }, 'top modal', [{}]],
+    ['the stack, popping, otherwise', false, { data: 'x' }, 'stack', []],
+    ['the stack, popping, with no options', false, undefined, 'stack', []],
+  ])('closes a screen through %s', async (_w, hasElement, options, closed, args) => {
+    nav.attach(stack as unknown as NavStack);
+    const element = { dismiss: vi.fn(async () => true) };
+    const modalEl = hasElement ? (element as unknown as HTMLIonModalElement) : null;
+    await expect(options ? nav.close(modalEl, options) : nav.close(modalEl)).resolves.toBe(true);
+    expect(element.dismiss.mock.calls).toEqual(closed === 'element' ? [args] : []);
+    expect(modals.dismiss.mock.calls).toEqual(closed === 'top modal' ? [args] : []);
+    expect(stack.pop.mock.calls).toEqual(closed === 'stack' ? [args] : []);
+  });
+
+  it('pops on closing only after the stack changes asked for before', async () => {
+    let release!: (c: unknown) => void;
+    vi.spyOn(PAGES.HomePage, 'load').mockReturnValue(new Promise((r) => (release = r as any)));
+    nav.attach(stack as unknown as NavStack);
+    const pushed = nav.push('HomePage');
+    const closed = nav.close(undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stack.pop).not.toHaveBeenCalled();
+    release(FakeScreen);
+    await Promise.all([pushed, closed]);
+    const [pushedAt] = stack.push.mock.invocationCallOrder;
+    const [poppedAt] = stack.pop.mock.invocationCallOrder;
+    expect(pushedAt).toBeLessThan(poppedAt);
+  });
+
   it('retries a unit that failed to load', async () => {
     (PAGES.ConnectPage.load as any).mockRejectedValueOnce(new Error('offline'));
     await expect(nav.component('ConnectPage')).rejects.toThrow('offline');

@@ -70,6 +70,21 @@ export class NavService {
     return this.modals.dismiss(data);
   }
 
+  /**
+   * Closes an editor: dismisses the modal it sits in (handing `data` back) when there is one;
+   * else closes the top modal with `data` when `asModal` says it was opened as one; else pops.
+   */
+  close(
+    modalEl: HTMLIonModalElement | null | undefined,
+    options: { data?: unknown; asModal?: boolean } = {},
+  ): Promise<boolean> {
+    // only a screen that hands something back passes an argument, as before
+    const handBack: [] | [unknown] = 'data' in options ? [options.data] : [];
+    if (modalEl) return modalEl.dismiss(...handBack);
+    if (options.asModal) return this.dismissModal(...handBack);
+    return this.pop();
+  }
+
   private props(name: PageName, params: NavParamsRecord): NavParamsRecord {
     return { ...params, pageName: name };
   }

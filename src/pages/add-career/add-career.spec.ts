@@ -157,7 +157,7 @@ describe('career options', () => {
 describe('AddCareerPage', () => {
   let backend: HttpTestingController;
   let auth: AuthService;
-  let nav: { pop: ReturnType<typeof vi.fn> };
+  let nav: { pop: ReturnType<typeof vi.fn>; close: NavService['close'] };
   let toasts: { create: ReturnType<typeof vi.fn>; messages: string[] };
   let loading: { dismiss: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
 
@@ -195,7 +195,7 @@ describe('AddCareerPage', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    nav = { pop: vi.fn(async () => true) };
+    nav = { pop: vi.fn(async () => true), close: NavService.prototype.close };
     toasts = {
       messages: [],
       create: vi.fn(

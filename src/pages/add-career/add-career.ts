@@ -30,10 +30,10 @@ import { Subject, Subscription, forkJoin } from 'rxjs';
 import { map, takeUntil } from 'rxjs/operators';
 import { Detach, PlacesAdapter } from '../../platform/places';
 import { AuthService } from '../../providers/auth.service';
-import { HttpError } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
 import { Career, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { OFFLINE_TEXT, SaveFailureTexts, saveFailureText } from '../../providers/save-failure';
 
 export type EditorMode = 'add' | 'edit' | 'addFirst';
 
@@ -83,7 +83,9 @@ export function sizeLabel(size: string): string {
 
 export const FILL_ALL_TEXT = 'Please fill all info';
 export const SAVE_FAILED_TEXT = 'Your career entry could not be saved. Please try again.';
-export const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
+export { OFFLINE_TEXT };
+
+const SAVE_TEXTS: SaveFailureTexts = { refused: FILL_ALL_TEXT, failed: SAVE_FAILED_TEXT };
 
 /** The form values, a key present only once it has been set. */
 export interface CareerForm {
@@ -176,14 +178,6 @@ export function formFromCareer(career: Career): CareerForm {
   copy('officeType', career.officeType);
   copy('other', career.other);
   return form;
-}
-
-/** What a failed save tells the member: a refusal of her input, or what else went wrong. */
-export function saveFailureText(err: unknown): string {
-  const status = err instanceof HttpError ? err.status : 500;
-  if (status === 422 || status === 400) return FILL_ALL_TEXT;
-  if (status === 0) return OFFLINE_TEXT;
-  return SAVE_FAILED_TEXT;
 }
 
 /** Adds one career entry or changes one; the backend's choice lists fill the form. */
@@ -466,7 +460,7 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
     this.saving = false;
     console.error(err);
     const toast = await this.toasts.create({
-      message: saveFailureText(err),
+      message: saveFailureText(err, SAVE_TEXTS),
       duration: 3000,
       position: 'bottom',
     });
@@ -480,7 +474,6 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
   private close(): void {
     if (this.closing) return;
     this.closing = true;
-    const done = this.modalEl ? this.modalEl.dismiss() : this.nav.pop();
-    done.catch((err) => console.error(err));
+    this.nav.close(this.modalEl).catch((err) => console.error(err));
   }
 }

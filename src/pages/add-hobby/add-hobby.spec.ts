@@ -56,7 +56,11 @@ describe('hobby sets', () => {
 describe('AddHobbyPage', () => {
   let backend: HttpTestingController;
   let auth: AuthService;
-  let nav: { pop: ReturnType<typeof vi.fn>; dismissModal: ReturnType<typeof vi.fn> };
+  let nav: {
+    pop: ReturnType<typeof vi.fn>;
+    dismissModal: ReturnType<typeof vi.fn>;
+    close: NavService['close'];
+  };
   let toasts: { create: ReturnType<typeof vi.fn>; messages: string[] };
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
 
@@ -88,7 +92,11 @@ describe('AddHobbyPage', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    nav = { pop: vi.fn(async () => true), dismissModal: vi.fn(async () => true) };
+    nav = {
+      pop: vi.fn(async () => true),
+      dismissModal: vi.fn(async () => true),
+      close: NavService.prototype.close,
+    };
     toasts = {
       messages: [],
       create: vi.fn(

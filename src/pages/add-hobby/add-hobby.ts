@@ -21,17 +21,19 @@ import { arrowBack } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
 import { filter, take, takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
-import { HttpError } from '../../providers/http-error';
 import { HttpService, RequestOptions } from '../../providers/http.service';
 import { Hobby } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { OFFLINE_TEXT, SaveFailureTexts, saveFailureText } from '../../providers/save-failure';
 
 /** The hobbies shown apart as extracurriculars. */
 export const EXTRACURRICULAR_IDS = [13, 14, 15];
 
 export const FILL_ALL_TEXT = 'Please fill all info';
 export const SAVE_FAILED_TEXT = 'Your hobbies could not be saved. Please try again.';
-export const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
+export { OFFLINE_TEXT };
+
+const SAVE_TEXTS: SaveFailureTexts = { refused: FILL_ALL_TEXT, failed: SAVE_FAILED_TEXT };
 
 export interface HobbyCheck {
   id: number;
@@ -83,14 +85,6 @@ export function applyHobbyReply(
   const detached = idsOf(reply?.detached);
   if (detached.length) result = result.filter((h) => !detached.includes(Number(h.id)));
   return result;
-}
-
-/** What a failed save tells the member. */
-export function saveFailureText(err: unknown): string {
-  const status = err instanceof HttpError ? err.status : 500;
-  if (status === 422 || status === 400) return FILL_ALL_TEXT;
-  if (status === 0) return OFFLINE_TEXT;
-  return SAVE_FAILED_TEXT;
 }
 
 /** Her hobbies and extracurriculars from the backend's list, saved as one whole set. */
@@ -256,7 +250,7 @@ export class AddHobbyPage implements OnInit, OnDestroy {
     this.saving = false;
     console.error(err);
     const toast = await this.toasts.create({
-      message: saveFailureText(err),
+      message: saveFailureText(err, SAVE_TEXTS),
       duration: 3000,
       position: 'bottom',
     });
@@ -270,11 +264,6 @@ export class AddHobbyPage implements OnInit, OnDestroy {
   private close(): void {
     if (this.closing) return;
     this.closing = true;
-    const done = this.modalEl
-      ? this.modalEl.dismiss()
-      : this.isModal
-        ? this.nav.dismissModal()
-        : this.nav.pop();
-    done.catch((err) => console.error(err));
+    this.nav.close(this.modalEl, { asModal: this.isModal }).catch((err) => console.error(err));
   }
 }

@@ -6,25 +6,41 @@ import { AddLocationPage } from './add-location';
 
 describe('AddLocationPage', () => {
   let modal: { dismiss: ReturnType<typeof vi.fn> };
+  let nav: { dismissModal: ReturnType<typeof vi.fn>; close: NavService['close'] };
   let page: AddLocationPage;
   let places: { attach: ReturnType<typeof vi.fn>; chosen?: (a: string | undefined) => void };
 
+  function open(inModal: boolean): AddLocationPage {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        ...(inModal ? [{ provide: IonModalToken, useValue: modal }] : []),
+        { provide: NavService, useValue: nav },
+        { provide: PlacesAdapter, useValue: places },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new AddLocationPage());
+  }
+
   beforeEach(() => {
     modal = { dismiss: vi.fn(async () => true) };
+    nav = { dismissModal: vi.fn(async () => true), close: NavService.prototype.close };
     places = {
       attach: vi.fn(async (_input: HTMLInputElement, chosen: (a: string | undefined) => void) => {
         places.chosen = chosen;
         return () => undefined;
       }),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: IonModalToken, useValue: modal },
-        { provide: NavService, useValue: {} },
-        { provide: PlacesAdapter, useValue: places },
-      ],
-    });
-    page = TestBed.runInInjectionContext(() => new AddLocationPage());
+    page = open(true);
+  });
+
+  it('outside a modal element it hands the text back by closing the top modal', async () => {
+    page = open(false);
+    page.typed('Rome');
+    await page.addLocation();
+    await page.closeModal();
+    expect(nav.dismissModal.mock.calls).toEqual([[{ location: 'Rome' }], [{ location: null }]]);
+    expect(modal.dismiss).not.toHaveBeenCalled();
   });
 
   it.each<[string, (p: AddLocationPage) => void, unknown]>([

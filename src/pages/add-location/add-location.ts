@@ -65,6 +65,6 @@ export class AddLocationPage implements AfterViewInit, OnDestroy {
   }
 
   private dismiss(result: LocationResult): Promise<boolean> {
-    return this.modalEl ? this.modalEl.dismiss(result) : this.nav.dismissModal(result);
+    return this.nav.close(this.modalEl, { data: result, asModal: true });
   }
 }

@@ -76,7 +76,7 @@ describe('answer codes', () => {
 describe('AddQuestionsPage', () => {
   let backend: HttpTestingController;
   let auth: AuthService;
-  let nav: { pop: ReturnType<typeof vi.fn> };
+  let nav: { pop: ReturnType<typeof vi.fn>; close: NavService['close'] };
   let toasts: { create: ReturnType<typeof vi.fn>; messages: string[] };
 
   function open(field: string, user: User): AddQuestionsPage {
@@ -101,7 +101,7 @@ describe('AddQuestionsPage', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    nav = { pop: vi.fn(async () => true) };
+    nav = { pop: vi.fn(async () => true), close: NavService.prototype.close };
     toasts = {
       messages: [],
       create: vi.fn(

@@ -25,10 +25,10 @@ import { arrowBack } from 'ionicons/icons';
 import { Subject, Subscription, merge, throwError } from 'rxjs';
 import { catchError, map, takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
-import { HttpError } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
 import { AnswerCode, AnswerGroup, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { OFFLINE_TEXT, SaveFailureTexts, saveFailureText } from '../../providers/save-failure';
 
 export type QuestionKey =
   | 'additional_qualifications'
@@ -117,7 +117,7 @@ export const ICE_QUESTIONS = [
 
 export const ANSWER_ALL_TEXT = 'Please answer all questions';
 export const SAVE_FAILED_TEXT = 'Your answers could not be saved. Please try again.';
-export const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
+export { OFFLINE_TEXT };
 export const ICE_FAILED_TEXT = 'Your icebreaker could not be saved. Please try again.';
 
 /** A stored answer as its code: an integer or its text form; null for no answer. */
@@ -141,15 +141,15 @@ class IcebreakerFailed {
   constructor(readonly cause: unknown) {}
 }
 
+const ANSWERS_TEXTS: SaveFailureTexts = { refused: ANSWER_ALL_TEXT, failed: SAVE_FAILED_TEXT };
+/** A failed icebreaker says so whatever the backend answered, unless the server was not reached. */
+const ICEBREAKER_TEXTS: SaveFailureTexts = { refused: ICE_FAILED_TEXT, failed: ICE_FAILED_TEXT };
+
 /** What a failed save tells the member: unanswered questions, or what else went wrong. */
-export function saveFailureText(err: unknown): string {
-  const icebreaker = err instanceof IcebreakerFailed;
-  const cause = icebreaker ? (err as IcebreakerFailed).cause : err;
-  const status = cause instanceof HttpError ? cause.status : 500;
-  if (status === 0) return OFFLINE_TEXT;
-  if (icebreaker) return ICE_FAILED_TEXT;
-  if (status === 422 || status === 400) return ANSWER_ALL_TEXT;
-  return SAVE_FAILED_TEXT;
+export function answersFailureText(err: unknown): string {
+  return err instanceof IcebreakerFailed
+    ? saveFailureText(err.cause, ICEBREAKER_TEXTS)
+    : saveFailureText(err, ANSWERS_TEXTS);
 }
 
 interface AnswersReply {
@@ -309,7 +309,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
     this.saving = false;
     console.error(err instanceof IcebreakerFailed ? err.cause : err);
     const toast = await this.toasts.create({
-      message: saveFailureText(err),
+      message: answersFailureText(err),
       duration: 3000,
       position: 'bottom',
     });
@@ -323,7 +323,6 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
   private close(): void {
     if (this.closing) return;
     this.closing = true;
-    const done = this.modalEl ? this.modalEl.dismiss() : this.nav.pop();
-    done.catch((err) => console.error(err));
+    this.nav.close(this.modalEl).catch((err) => console.error(err));
   }
 }

@@ -17,7 +17,7 @@ const SKILLS = environment.BASE_URL + '/api/skills';
 describe('AddSkillsPage', () => {
   let backend: HttpTestingController;
   let auth: AuthService;
-  let nav: { pop: ReturnType<typeof vi.fn> };
+  let nav: { pop: ReturnType<typeof vi.fn>; close: NavService['close'] };
   let errors: { showErrors: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
 
   function open(
@@ -47,7 +47,7 @@ describe('AddSkillsPage', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    nav = { pop: vi.fn(async () => true) };
+    nav = { pop: vi.fn(async () => true), close: NavService.prototype.close };
     errors = { showErrors: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
   });
 

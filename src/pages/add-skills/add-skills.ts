@@ -121,7 +121,6 @@ export class AddSkillsPage implements OnInit, OnDestroy {
   private close(): void {
     if (this.closing) return;
     this.closing = true;
-    const done = this.modalEl ? this.modalEl.dismiss() : this.nav.pop();
-    done.catch((err) => console.error(err));
+    this.nav.close(this.modalEl).catch((err) => console.error(err));
   }
 }
