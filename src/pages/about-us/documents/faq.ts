@@ -28,12 +28,12 @@ export const FAQ_ITEMS: FaqItem[] = [
   {
     question: 'How do I message a connection?',
     answer:
-      'Once she has accepted your request, open Messages and start a new chat with her, or open her profile and start one from there.',
+      'Once she has accepted your request, open Messages and start a new chat with her, or message her from her suggestion card or her profile. You can send text and pictures, and edit or delete your own messages.',
   },
   {
     question: 'How do I block someone?',
     answer:
-      'Open Connections, tap the menu next to the member and choose Block. She can no longer contact you, and you can unblock her later from the same menu.',
+      'There is no block button in the app at present. Open Connections and remove her from your Current list, or decline her request if she has sent you one. If someone harasses you or makes you feel unsafe, write to our support address on the Contact Us page and we will act.',
   },
   {
     question: 'Is my data the same on every platform?',
