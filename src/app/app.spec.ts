@@ -5,6 +5,7 @@ import { AlertController, MenuController } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { AppInfoAdapter } from '../platform/app-info';
 import { BrowserAdapter } from '../platform/browser';
+import { PlacesAdapter } from '../platform/places';
 import { PushAdapter } from '../platform/push';
 import { StorageAdapter } from '../platform/storage';
 import { AuthService } from '../providers/auth.service';
@@ -105,6 +106,24 @@ describe('MyApp start-up', () => {
     else req.flush({ errors: { token: 'Unauthenticated.' } }, { status: 401, statusText: 'x' });
     return req;
   };
+
+  it.each([
+    ['with a maps key, loads the maps service', 'maps-key', true],
+    ['without a maps key, loads nothing', '', false],
+  ])('at launch, %s', (_name, key, loads) => {
+    const places = TestBed.inject(PlacesAdapter);
+    const load = vi.spyOn(places, 'loadMaps').mockResolvedValue(true);
+    const saved = environment.MAPS_KEY;
+    environment.MAPS_KEY = key;
+    try {
+      app.ngAfterViewInit();
+    } finally {
+      environment.MAPS_KEY = saved;
+    }
+    if (loads) expect(load).toHaveBeenCalled();
+    else expect(load).not.toHaveBeenCalled();
+    expect(roots).toEqual(['ProfilesPage']);
+  });
 
   it('without a stored token shows the sign-in screen, no menu, splash hidden', async () => {
     const gate = app.checkVersion();

@@ -5,6 +5,7 @@ import { filter } from 'rxjs/operators';
 import { environment } from '../environments/environment';
 import { AppInfoAdapter } from '../platform/app-info';
 import { BrowserAdapter } from '../platform/browser';
+import { PlacesAdapter } from '../platform/places';
 import { PushAdapter } from '../platform/push';
 import { StorageAdapter } from '../platform/storage';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
@@ -70,6 +71,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly storage = inject(StorageAdapter);
   private readonly push = inject(PushAdapter);
   private readonly events = inject(EventsService);
+  private readonly places = inject(PlacesAdapter);
   private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
 
@@ -92,6 +94,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private started = false;
 
   ngAfterViewInit(): void {
+    // The maps service and its places library load with the app; address fields wait for it.
+    if (environment.MAPS_KEY) void this.places.loadMaps();
     this.nav.attach(this.navStack);
     this.nav.setRoot(this.rootPage).catch((err) => console.error(err));
     this.appInfo.ready().then(() => this.checkVersion());

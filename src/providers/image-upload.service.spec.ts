@@ -77,6 +77,21 @@ describe('ImageUploadService', () => {
       await expect(result).resolves.toBe('stored-' + kind + '.jpg');
     });
 
+    it('leaves the app-wide loading flag alone and sends no header of the app', async () => {
+      const { service, http, nextUpload } = setup();
+      http.setAuthorizationHeader('Bearer secret-token');
+      const flag: boolean[] = [];
+      const sub = http.isLoading.subscribe((on) => flag.push(on));
+      const result = service.uploadImage('blob:cropped', 'users');
+      const req = await nextUpload();
+      expect(flag).toEqual([false]);
+      expect(req.request.headers.keys()).toEqual([]);
+      req.flush('{"filename":"stored.jpg"}');
+      await expect(result).resolves.toBe('stored.jpg');
+      expect(flag).toEqual([false]);
+      sub.unsubscribe();
+    });
+
     it('names every attempt by its own time, so a retry uploads under a new name', async () => {
       const { service, nextUpload } = setup();
       const now = vi.spyOn(Date, 'now');

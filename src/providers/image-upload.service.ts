@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { HttpBackend, HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { PhotosAdapter } from '../platform/photos';
 import { HttpError } from './http-error';
-import { HttpService } from './http.service';
 import { UploadResult } from './models';
 
 /** What an uploaded picture is for; fixes its file name and whether an id goes with it. */
@@ -49,7 +49,9 @@ export class CropAbandonedError extends Error {
 @Injectable({ providedIn: 'root' })
 export class ImageUploadService {
   private readonly photos = inject(PhotosAdapter);
-  private readonly http = inject(HttpService);
+  // Straight on the transport, past the app's HTTP client: an upload neither raises the app's
+  // loading flag nor carries any header of the app's own.
+  private readonly http = new HttpClient(inject(HttpBackend));
 
   /**
    * Picks one picture and resolves with its local address, or null for no picture.
@@ -151,16 +153,16 @@ export class ImageUploadService {
     form.append('kind', kind);
     if (idField) form.append(idField, String(id));
 
-    // An empty header set of our own: the browser writes the multipart Content-Type itself.
-    const res = await firstValueFrom(
-      this.http.post<UploadResult | string>(
-        environment.BASE_URL + '/uploads',
-        form,
-        { headers: {} },
-        false,
-      ),
-    );
-    const filename = storedName(res.body);
+    // No header set of our own: the browser writes the multipart Content-Type itself.
+    let answer: string | null;
+    try {
+      answer = await firstValueFrom(
+        this.http.post(environment.BASE_URL + '/uploads', form, { responseType: 'text' }),
+      );
+    } catch (err) {
+      throw HttpError.from(err);
+    }
+    const filename = storedName(answer);
     if (!filename) throw HttpError.from(new Error('The upload answer holds no filename'));
     return filename;
   }

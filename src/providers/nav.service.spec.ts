@@ -33,6 +33,14 @@ describe('NavService', () => {
     expect(stack.pop).toHaveBeenCalled();
   });
 
+  it('goes back to the first screen without a transition', async () => {
+    const popToRoot = vi.fn(async (_opts?: { animated?: boolean }) => true);
+    nav.attach({ ...stack, popToRoot } as unknown as NavStack);
+    await nav.popToRoot();
+    expect(popToRoot).toHaveBeenCalledWith({ animated: false });
+    expect(stack.pop).not.toHaveBeenCalled();
+  });
+
   it('prepares a screen once, on first use, and waits for the stack to exist', async () => {
     const opened = nav.setRoot('ConnectPage');
     await nav.component('ConnectPage');

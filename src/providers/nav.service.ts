@@ -9,6 +9,7 @@ export interface NavStack {
   setRoot(component: Type<unknown>, params?: NavParamsRecord | null): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParamsRecord | null): Promise<boolean>;
   pop(): Promise<boolean>;
+  popToRoot?(opts?: { animated?: boolean }): Promise<boolean>;
 }
 
 /** Opens screens by their registered names on the main stack or as modals. */
@@ -54,6 +55,13 @@ export class NavService {
 
   pop(): Promise<boolean> {
     return this.inOrder((stack) => stack.pop());
+  }
+
+  /** Back to the first screen of the main stack, without a transition animation. */
+  popToRoot(): Promise<boolean> {
+    return this.inOrder((stack) =>
+      stack.popToRoot ? stack.popToRoot({ animated: false }) : stack.pop(),
+    );
   }
 
   /** Shows a screen as a modal and resolves with the record it hands back when dismissed. */

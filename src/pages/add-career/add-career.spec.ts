@@ -98,12 +98,13 @@ describe('career body', () => {
   });
 
   it.each([
-    [1, true],
-    ['1', true],
+    [1, 1],
+    ['1', '1'],
     [true, true],
-    [0, false],
-    [null, false],
-  ])('an entry stored with iscurrent %j goes back as %j', (stored, sent) => {
+    [0, 0],
+    [null, null],
+    [undefined, false],
+  ])('an untouched entry stored with iscurrent %j goes back as %j', (stored, sent) => {
     const body = careerBody(
       formFromCareer({ ...STORED, iscurrent: stored as Career['iscurrent'] }),
       3,
@@ -251,6 +252,16 @@ describe('AddCareerPage', () => {
     req.flush({ ...STORED, career_id: 8 });
     expect(auth.user.value.careers?.map((c) => c.career_id)).toEqual([7, 8]);
     expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends an edited entry\'s own current-job value until she touches the box, then true or false', () => {
+    const page = open({ field: 'edit', careerId: 7, career: STORED }, { id: 3, careers: [STORED] });
+    answerOptions();
+    expect(page.body()['iscurrent']).toBe(1);
+    page.setValue('iscurrent', false);
+    expect(page.body()['iscurrent']).toBe(false);
+    page.setValue('iscurrent', true);
+    expect(page.body()['iscurrent']).toBe(true);
   });
 
   it('starts a careers list for a member who has none', () => {

@@ -101,6 +101,8 @@ export interface CareerForm {
   end_year?: number | string | null;
   end_month?: string | null;
   iscurrent?: boolean;
+  /** An edited entry's own current-job value (1 or 0), sent back until the member touches the box. */
+  storedIscurrent?: Career['iscurrent'];
   officeType?: string | null;
   other?: string | null;
 }
@@ -147,7 +149,7 @@ export function careerBody(
     start_year: form.start_year,
     end_year: form.end_year,
     end_month: form.end_month,
-    iscurrent: form.iscurrent === true,
+    iscurrent: form.storedIscurrent !== undefined ? form.storedIscurrent : form.iscurrent === true,
     officeType: form.officeType,
     other: form.other,
   };
@@ -175,6 +177,7 @@ export function formFromCareer(career: Career): CareerForm {
   copy('end_year', career.end_year);
   form.iscurrent =
     career.iscurrent === 1 || career.iscurrent === true || career.iscurrent === ('1' as unknown);
+  if (career.iscurrent !== undefined) form.storedIscurrent = career.iscurrent;
   copy('officeType', career.officeType);
   copy('other', career.other);
   return form;
@@ -406,6 +409,8 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
 
   setValue<K extends keyof CareerForm>(key: K, value: CareerForm[K]): void {
     this.form[key] = value;
+    // Once she has touched the box, her choice goes out as true or false.
+    if (key === 'iscurrent') delete this.form.storedIscurrent;
   }
 
   placeChosen(formatted: string | undefined): void {

@@ -34,7 +34,11 @@ describe('ForgotPasswordPage', () => {
   let backend: HttpTestingController;
   let toasts: ReturnType<typeof fakeOverlays>;
   let alerts: ReturnType<typeof fakeOverlays>;
-  const nav = { setRoot: vi.fn(async () => true), pop: vi.fn(async () => true) };
+  const nav = {
+    setRoot: vi.fn(async () => true),
+    pop: vi.fn(async () => true),
+    popToRoot: vi.fn(async () => true),
+  };
   const settle = () => new Promise((r) => setTimeout(r));
   const refuse = (errors: Record<string, string[]>) =>
     [{ errors }, { status: 422, statusText: 'Invalid' }] as const;
@@ -44,6 +48,7 @@ describe('ForgotPasswordPage', () => {
     alerts = fakeOverlays();
     nav.setRoot.mockClear();
     nav.pop.mockClear();
+    nav.popToRoot.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -166,8 +171,10 @@ describe('ForgotPasswordPage', () => {
     backend.expectOne(RESETS).flush({});
   });
 
-  it('"Back" returns to the sign-in screen beneath', () => {
+  it.each([1, 2])('"Back" at step %i returns to the root of the stack without animation', (step) => {
+    page.step.next(step);
     page.toHome();
-    expect(nav.pop).toHaveBeenCalled();
+    expect(nav.popToRoot).toHaveBeenCalled();
+    expect(nav.pop).not.toHaveBeenCalled();
   });
 });

@@ -97,7 +97,7 @@ export class ForgotPasswordPage implements OnDestroy {
   }
 
   toHome(): void {
-    this.nav.pop().catch((err) => console.error(err));
+    this.nav.popToRoot().catch((err) => console.error(err));
   }
 
   private async passwordChanged(): Promise<void> {
