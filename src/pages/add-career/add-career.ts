@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
@@ -187,6 +188,7 @@ export function formFromCareer(career: Career): CareerForm {
 @Component({
   selector: 'page-add-career',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
