@@ -7,12 +7,12 @@ import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist/bundle-check');
-const LIMIT_KB = 250;
+const LIMIT_KB = 170;
 
 const buildOutput = execFileSync(
   'npx',
   ['ng', 'build', '--configuration', 'production', '--output-path', OUT, '--stats-json'],
-  { cwd: ROOT, encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } },
+  { cwd: ROOT, encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
 );
 process.stdout.write(buildOutput);
 const browserDir = path.join(OUT, 'browser');
@@ -20,7 +20,7 @@ const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
 
 const KB = { B: 1 / 1024, bytes: 1 / 1024, kB: 1, MB: 1024 } as Record<string, number>;
 
-test('the initial bundle stays within 250 kB compressed (the build\'s estimated transfer size)', () => {
+test('the initial bundle stays within 170 kB compressed (the build\'s estimated transfer size)', () => {
   const line = buildOutput.split('\n').find((l) => l.includes('Initial total'));
   assert.ok(line, 'the build printed no initial total');
   const sizes = [...line.matchAll(/([\d.]+)\s*(bytes|B|kB|MB)/g)].map((m) => Number(m[1]) * KB[m[2]]);
@@ -42,4 +42,19 @@ test('every built screen is a lazy chunk of its own, none in the initial bundle'
     assert.equal(owners.length, 1, `${screen} should be in exactly one chunk, found ${owners.join(', ')}`);
     assert.ok(!initialFiles.includes(owners[0]), `${screen} is in the initial bundle`);
   }
+});
+
+test('no file imports from the @ionic/angular package root (it pulls every form component into start-up)', () => {
+  const offenders: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(ts|mjs|js)$/.test(entry.name) && /from\s+['"]@ionic\/angular['"]|import\(\s*['"]@ionic\/angular['"]\s*\)|mock\(\s*['"]@ionic\/angular['"]/.test(readFileSync(full, 'utf8'))) {
+        offenders.push(path.relative(ROOT, full));
+      }
+    }
+  };
+  for (const dir of ['src', 'e2e', 'scripts']) walk(path.join(ROOT, dir));
+  assert.deepEqual(offenders, [], 'import each Ionic name from its own entry point (@ionic/angular/ion-list, …)');
 });

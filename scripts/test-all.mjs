@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 const suites = [
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--no-watch', '--no-progress'], parse: parseVitest },
   { name: 'server', cmd: 'npm', args: ['run', '--silent', 'test:server'], parse: parseNodeTest },
-  { name: 'build', cmd: 'npx', args: ['ng', 'build', '--configuration', 'e2e'], parse: parseExit },
+  { name: 'build', cmd: 'npm', args: ['run', '--silent', 'build:e2e'], parse: parseExit },
   { name: 'bundle', cmd: 'npm', args: ['run', '--silent', 'check:bundle'], parse: parseNodeTest },
   { name: 'e2e', cmd: 'npm', args: ['run', '--silent', 'test:e2e'], parse: parseNodeTest, needs: 'build' },
 ];

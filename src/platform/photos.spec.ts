@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ImageCropModal } from '../shared-components/image-crop/image-crop';
 import { PhotoCropError, PhotosAdapter, WEB_PICKER_CLASS } from './photos';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { CropResult, CropRole, ImageCropModal } from '../shared-components/image-crop/image-crop';
 
 /** The photo library could not be asked for, or checked for, read access. */

@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ErrorMessage, HttpError } from './http-error';
+import { failureMessages, messageText } from './failure';
 
-/** A message as one line: a list of texts is joined by ",". */
-export function messageText(message: ErrorMessage): string {
-  return Array.isArray(message) ? message.join(',') : String(message);
-}
+export { messageText };
 
 /**
  * The server's messages as "Error: …" toasts with a close button and no time limit, one at a
@@ -16,10 +14,12 @@ export class ErrorToastService {
   private readonly toasts = inject(ToastController);
   private readonly shown = new WeakMap<object, HTMLIonToastElement>();
 
-  /** Shows every message of the error in turn; the last one stays. */
+  /**
+   * Shows every message of the error in turn; the last one stays. A failure without a message of
+   * the server's (no connection, an error page, an unusable answer) shows the fixed text for it.
+   */
   async showErrors(owner: object, err: HttpError | unknown): Promise<void> {
-    const messages = err instanceof HttpError ? err.errors : [];
-    for (const m of messages) await this.show(owner, m);
+    for (const m of failureMessages(err)) await this.show(owner, m);
   }
 
   async show(owner: object, message: ErrorMessage): Promise<void> {

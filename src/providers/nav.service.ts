@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PAGES, PageName } from '../app/pages';
 
 export type NavParamsRecord = Record<string, unknown>;

@@ -1,6 +1,7 @@
 import { HttpError } from './http-error';
+import { OFFLINE_TEXT } from './failure';
 
-export const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
+export { OFFLINE_TEXT };
 
 /** An editor's own words for a failed save. */
 export interface SaveFailureTexts {

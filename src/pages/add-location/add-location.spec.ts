@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { PlacesAdapter } from '../../platform/places';
 import { NavService } from '../../providers/nav.service';
 import { AddLocationPage } from './add-location';

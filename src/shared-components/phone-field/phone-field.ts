@@ -1,5 +1,5 @@
 import { Component, output } from '@angular/core';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import {
   Country,
   DEFAULT_COUNTRY,

@@ -1,0 +1,78 @@
+import { HttpError } from './http-error';
+
+/**
+ * An answer the app cannot use: a success whose body lacks what the screen needs. It travels the
+ * failure path of the request (status 500, no server message), so it is told like any failure and
+ * nothing of it is stored.
+ */
+export class BadAnswerError extends HttpError {
+  constructor(readonly what: string) {
+    super([], 500);
+  }
+}
+
+type Json = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Json {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function fail(what: string): never {
+  console.error(`unusable answer: ${what}`);
+  throw new BadAnswerError(what);
+}
+
+/** A record with every named member present (not null or undefined). */
+export function readRecord<T = Json>(value: unknown, what: string, required: string[] = []): T {
+  if (!isObject(value)) fail(what);
+  for (const key of required) if (value[key] === undefined || value[key] === null) fail(`${what}.${key}`);
+  return value as T;
+}
+
+/** A record whose `id` is a number (or a numeric text, as some answers give it). */
+export function readIdRecord<T = Json>(value: unknown, what: string, idKey = 'id'): T {
+  const record = readRecord<Json>(value, what, [idKey]);
+  const id = record[idKey];
+  if (!(typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && !isNaN(Number(id))))) fail(`${what}.${idKey}`);
+  return record as T;
+}
+
+/** A list of records; anything that is not a record is dropped, a missing list is a bad answer. */
+export function readList<T = Json>(value: unknown, what: string): T[] {
+  if (!Array.isArray(value)) fail(what);
+  return value.filter(isObject) as T[];
+}
+
+/** A non-empty text. */
+export function readText(value: unknown, what: string): string {
+  if (typeof value === 'number') return String(value);
+  if (typeof value !== 'string' || value.trim() === '') fail(what);
+  return value;
+}
+
+export interface Page<T> {
+  data: T[];
+  next_page_url: string | null;
+  [key: string]: unknown;
+}
+
+/** One page of a paged list: `data` a list, `next_page_url` an address or null. */
+export function readPage<T = Json>(value: unknown, what: string): Page<T> {
+  const page = readRecord<Json>(value, what);
+  const next = page['next_page_url'];
+  return {
+    ...page,
+    data: readList<T>(page['data'], `${what}.data`),
+    next_page_url: typeof next === 'string' && next !== '' ? next : null,
+  };
+}
+
+/** The token of a sign-in or sign-up answer. */
+export function readToken(body: unknown): string {
+  return readText(readRecord(body, 'sign-in answer')['access_token'], 'sign-in answer.access_token');
+}
+
+/** The version the backend reports for the platform's build. */
+export function readVersion(body: unknown): string {
+  return readText(readRecord(body, 'version answer')['version'], 'version answer.version');
+}
