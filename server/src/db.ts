@@ -180,6 +180,37 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX chat_messages_chat ON chat_messages(chat_id, id);
   `,
+  // Resources: written by administrators, read by every member. They name no community.
+  `
+  CREATE TABLE blogs (
+    id                INTEGER PRIMARY KEY AUTOINCREMENT,
+    post_by           INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    media             TEXT,
+    title             TEXT,
+    short_description TEXT,
+    content           TEXT,
+    view_more         TEXT,
+    type              TEXT NOT NULL DEFAULT '1' CHECK (type IN ('1', '2')),
+    created_at        TEXT NOT NULL
+  );
+  CREATE INDEX blogs_type ON blogs(type, id);
+
+  CREATE TABLE podcasts (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    post_by    INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    title      TEXT,
+    link       TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE newsletters (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    post_by    INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    title      TEXT,
+    content    TEXT,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {
