@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { FIRST_SCREENS, chunksOf, withPreloads } from './preload-chunks.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist/bundle-check');
@@ -15,6 +16,7 @@ const buildOutput = execFileSync(
   { cwd: ROOT, encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
 );
 process.stdout.write(buildOutput);
+process.stdout.write(execFileSync('node', ['scripts/preload-chunks.mjs', OUT], { cwd: ROOT, encoding: 'utf8' }));
 const browserDir = path.join(OUT, 'browser');
 const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
 
@@ -33,7 +35,7 @@ test('every built screen is a lazy chunk of its own, none in the initial bundle'
   const pagesDir = path.join(ROOT, 'src/pages');
   const screens = readdirSync(pagesDir).filter((d) => d !== 'placeholder');
   const stats = JSON.parse(readFileSync(path.join(OUT, 'stats.json'), 'utf8'));
-  const initialFiles = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const initialFiles = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
   for (const screen of screens) {
     const source = `src/pages/${screen}/${screen}.ts`;
     const owners = Object.entries<any>(stats.outputs)
@@ -57,4 +59,40 @@ test('no file imports from the @ionic/angular package root (it pulls every form 
   };
   for (const dir of ['src', 'e2e', 'scripts']) walk(path.join(ROOT, dir));
   assert.deepEqual(offenders, [], 'import each Ionic name from its own entry point (@ionic/angular/ion-list, …)');
+});
+
+test('start-up preloads the chunks of the sign-in and suggestions screens, and no other screen', () => {
+  const stats = JSON.parse(readFileSync(path.join(OUT, 'stats.json'), 'utf8'));
+  const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  const chunkOf = (source: string) =>
+    Object.keys(stats.outputs).find((file) => source in (stats.outputs[file].inputs ?? {}));
+  for (const source of FIRST_SCREENS) assert.ok(preloaded.has(chunkOf(source)!), `${source} is not preloaded`);
+  const others = readdirSync(path.join(ROOT, 'src/pages'))
+    .map((d) => `src/pages/${d}/${d}.ts`)
+    .filter((source) => !FIRST_SCREENS.includes(source))
+    .map(chunkOf)
+    .filter((file) => file && preloaded.has(file));
+  assert.deepEqual(others, [], 'only the first screens are fetched ahead');
+  assert.match(html, /<link rel="preload" as="image" href="assets\/imgs\/logo.png">/);
+});
+
+test('the preload list follows static imports and library-only dynamic imports', () => {
+  const outputs = {
+    'main-A.js': { inputs: { 'src/main.ts': {} }, imports: [
+      { path: 'chunk-home.js', kind: 'dynamic-import' },
+      { path: 'chunk-chat.js', kind: 'dynamic-import' },
+      { path: 'chunk-prefs-web.js', kind: 'dynamic-import' },
+    ] },
+    'chunk-home.js': { inputs: { 'src/pages/home/home.ts': {} }, imports: [{ path: 'chunk-shared.js', kind: 'import-statement' }] },
+    'chunk-shared.js': { inputs: { 'node_modules/@ionic/core/x.js': {} }, imports: [{ path: 'chunk-deep.js', kind: 'import-statement' }] },
+    'chunk-deep.js': { inputs: { 'node_modules/@ionic/core/y.js': {} }, imports: [] },
+    'chunk-chat.js': { inputs: { 'src/pages/chat_list/chat_list.ts': {} }, imports: [] },
+    'chunk-prefs-web.js': { inputs: { 'node_modules/@capacitor/preferences/dist/esm/web.js': {} }, imports: [] },
+  };
+  const chunks = chunksOf(outputs, ['src/pages/home/home.ts']);
+  assert.deepEqual(chunks.sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js', 'main-A.js']);
+  const page = withPreloads('<head><script src="main-A.js" type="module"></script></head>', chunks);
+  const links = [...page.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(links.sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js'], 'main is loaded already');
+  assert.ok(page.endsWith('</head>'));
 });

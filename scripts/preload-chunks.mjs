@@ -1,0 +1,56 @@
+#!/usr/bin/env node
+// After a build: lets the browser fetch, at start, every chunk of the screens the first root choice
+// can show (the sign-in screen and the suggestions screen), and the small library chunks that
+// start-up and those screens import on demand (the plugins' web implementations, Ionic's
+// transitions). Each gets a <link rel="modulepreload"> in index.html, so they arrive with the
+// start-up bundle instead of one import level at a time after the version check. Preloading
+// fetches and parses; nothing runs before it is imported, and no screen is built before it opens.
+//
+// Usage: node scripts/preload-chunks.mjs <build output folder, holding stats.json and browser/>
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const FIRST_SCREENS = ['src/pages/home/home.ts', 'src/pages/profiles/profiles.ts'];
+
+const holdsAppCode = (output) => Object.keys(output?.inputs ?? {}).some((input) => input.startsWith('src/'));
+
+/**
+ * What the start-up bundle and the first screens fetch: the screens' chunks with their static
+ * imports, and every dynamic import among them that holds library code only (a dynamic import of
+ * app code is another screen, fetched when that screen is opened).
+ */
+export function chunksOf(outputs, sources) {
+  const main = Object.keys(outputs).find((file) => /^main-.*\.js$/.test(file));
+  const entries = sources.map((source) => {
+    const entry = Object.keys(outputs).find((file) => source in (outputs[file].inputs ?? {}));
+    if (!entry) throw new Error(`no chunk holds ${source}`);
+    return entry;
+  });
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || !outputs[file]) return;
+    seen.add(file);
+    for (const imp of outputs[file].imports ?? []) {
+      if (imp.kind === 'import-statement') visit(imp.path);
+      else if (imp.kind === 'dynamic-import' && !holdsAppCode(outputs[imp.path])) visit(imp.path);
+    }
+  };
+  [main, ...entries].filter(Boolean).forEach(visit);
+  return [...seen];
+}
+
+/** index.html with one modulepreload link per chunk it does not load already. */
+export function withPreloads(html, chunks) {
+  const present = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const links = chunks.filter((c) => !present.has(c)).map((c) => `<link rel="modulepreload" href="${c}">`);
+  return links.length ? html.replace('</head>', links.join('') + '</head>') : html;
+}
+
+if (process.argv[1] === import.meta.filename) {
+  const out = path.resolve(process.argv[2] ?? 'dist/quenmira');
+  const { outputs } = JSON.parse(readFileSync(path.join(out, 'stats.json'), 'utf8'));
+  const chunks = chunksOf(outputs, FIRST_SCREENS);
+  const index = path.join(out, 'browser', 'index.html');
+  writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), chunks));
+  console.log(`index.html preloads ${chunks.length} chunks of start-up and the first screens`);
+}
