@@ -111,7 +111,7 @@ describe('MyApp start-up', () => {
   it.each([
     ['with a maps key, loads the maps service', 'maps-key', true],
     ['without a maps key, loads nothing', '', false],
-  ])('at launch, %s', (_name, key, loads) => {
+  ])('at launch, %s', async (_name, key, loads) => {
     const places = TestBed.inject(PlacesAdapter);
     const load = vi.spyOn(places, 'loadMaps').mockResolvedValue(true);
     const saved = environment.MAPS_KEY;
@@ -121,6 +121,8 @@ describe('MyApp start-up', () => {
     } finally {
       environment.MAPS_KEY = saved;
     }
+    await vi.waitFor(() => (loads ? expect(load).toHaveBeenCalled() : undefined));
+    await flush();
     if (loads) expect(load).toHaveBeenCalled();
     else expect(load).not.toHaveBeenCalled();
     expect(roots).toEqual(['ProfilesPage']);

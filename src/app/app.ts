@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Injector, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,6 @@ import { filter } from 'rxjs/operators';
 import { environment } from '../environments/environment';
 import { AppInfoAdapter } from '../platform/app-info';
 import { BrowserAdapter } from '../platform/browser';
-import { PlacesAdapter } from '../platform/places';
 import { PushAdapter } from '../platform/push';
 import { StorageAdapter } from '../platform/storage';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
@@ -80,7 +79,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly storage = inject(StorageAdapter);
   private readonly push = inject(PushAdapter);
   private readonly events = inject(EventsService);
-  private readonly places = inject(PlacesAdapter);
+  private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
 
@@ -103,8 +102,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private started = false;
 
   ngAfterViewInit(): void {
-    // The maps service and its places library load with the app; address fields wait for it.
-    if (environment.MAPS_KEY) void this.places.loadMaps();
+    // The maps service and its places library load with the app; address fields wait for it. The
+    // adapter itself is fetched only then, so a build without a maps key carries none of it.
+    if (environment.MAPS_KEY) void this.loadMaps();
     this.nav.attach(this.navStack);
     this.nav.setRoot(this.rootPage).catch((err) => console.error(err));
     this.appInfo.ready().then(() => this.checkVersion());
@@ -112,6 +112,16 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subs.unsubscribe();
+  }
+
+  /** Resolves once the maps service has been asked for (whether it came or not). */
+  async loadMaps(): Promise<void> {
+    try {
+      const { PlacesAdapter } = await import('../platform/places');
+      await this.injector.get(PlacesAdapter).loadMaps();
+    } catch (err) {
+      console.error(err);
+    }
   }
 
   /** The version gate; runs once per launch, or again when the member retries a failed check. */
