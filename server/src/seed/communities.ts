@@ -21,6 +21,9 @@ interface SeedCommunity {
 
 const at = (name: string) => `${name}@quenmira.app`;
 
+/** Signs in with the other members' password. */
+export const SUPER_ADMIN_EMAIL = at('daniel');
+
 /** Open or closed, who runs it, who is in and who waits; the first three exist already. */
 const COMMUNITIES: SeedCommunity[] = [
   {
@@ -127,6 +130,8 @@ export function seedCommunities(db: Db, options: { uploadsDir: string; now: numb
   mkdirSync(dir, { recursive: true });
 
   db.transaction(() => {
+    // One super administrator, who may run every community.
+    db.prepare('UPDATE users SET is_super_admin = 1 WHERE email = ?').run(SUPER_ADMIN_EMAIL);
     const put = db.prepare(
       `INSERT INTO community_user (community_id, user_id, role) VALUES (?, ?, ?)
        ON CONFLICT (community_id, user_id) DO UPDATE SET role = excluded.role`,

@@ -157,7 +157,7 @@ export class CommunityPage implements OnInit, OnDestroy {
     }
     if (isObject(result) && result['saved'] === true) this.presentAlert('', 'Community info edited');
     this.load('details', this.http.get('/api/communities/' + this.community.id, null, true), (body) => {
-      this.setDetails(readRecord(body, 'community'));
+      this.setDetails(readRecord(body, 'community', ['id', 'title']));
     });
   }
 

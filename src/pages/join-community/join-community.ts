@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
-import { isObject, readRecord } from '../../providers/answers';
+import { BadAnswerError, isObject, readRecord } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpError } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
@@ -96,6 +96,10 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
           let answer: Record<string, unknown>;
           try {
             answer = readRecord(res.body, 'join answer');
+            // an answer that says neither whether she is in nor what was filed tells her nothing
+            if (answer['community'] === undefined && answer['community_request'] === undefined) {
+              throw new BadAnswerError('join answer');
+            }
           } catch (err) {
             this.tell(err);
             return;
