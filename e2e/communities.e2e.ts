@@ -127,6 +127,25 @@ describe('communities', () => {
     await page.context().close();
   });
 
+  test('a super administrator creates and deletes a channel on the channels screen', async () => {
+    const page = await signedIn(['daniel@quenmira.app', 'Member1234!']);
+    await menu(page, 'Community');
+    const directory = page.locator('page-qna');
+    await openSection(directory, 'Life and work');
+    await directory.locator('.community-row', { hasText: 'Career Returners' }).click();
+    const channels = page.locator('page-groups');
+    await channels.locator('.channel', { hasText: 'Returnships' }).waitFor();
+    await channels.getByRole('button', { name: 'Create Channel' }).click();
+    const create = page.locator('page-create-channel');
+    await create.locator('ion-input input').fill('Refreshers');
+    await create.getByRole('button', { name: 'Create' }).click();
+    const made = channels.locator('.channel', { hasText: 'Refreshers' });
+    await made.getByRole('button', { name: 'Delete channel' }).click();
+    await closeAlert(page, 'Channel has been deleted');
+    await made.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
   test('the profile\'s community rows lead to the channels and to the directory', async () => {
     const page = await signedIn(DEMO);
     await page.locator('ion-menu .menu-header').click();

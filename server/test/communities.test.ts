@@ -324,3 +324,29 @@ describe('publishing resources', () => {
     }
   });
 });
+
+describe('seeded communities', () => {
+  test('several sections, open and closed communities with channels, administrators and waiting requests', async (t) => {
+    const { seedIfEmpty, DEMO_ADMIN, DEMO_MEMBER } = await import('../src/seed');
+    const { TEST_HASH_COST } = await import('./helpers');
+    const { app, db, uploadsDir } = await makeApp(t);
+    await seedIfEmpty(db, { uploadsDir, hashCost: TEST_HASH_COST });
+    const token = async (c: { email: string; password: string }) =>
+      (await call(app, 'POST', '/api/auth/login', { body: c })).json.access_token as string;
+    const demo = await token(DEMO_MEMBER);
+    const sections = (await call(app, 'GET', '/api/communities/sections', { token: demo })).json;
+    assert.ok(sections.length >= 3);
+    const all = sections.flatMap((s: any) => s.communities);
+    assert.ok(all.some((c: any) => c.is_open) && all.some((c: any) => !c.is_open));
+    const me = (await call(app, 'GET', '/api/auth/me', { token: demo })).json;
+    assert.ok(me.communities.some((c: any) => c.channels.length > 0), 'the demo member has channels to talk in');
+
+    const admin = await token(DEMO_ADMIN);
+    const run = (await call(app, 'GET', `/api/communities?user_id=${(await call(app, 'GET', '/api/auth/me', { token: admin })).json.id}&role=admin`, { token: admin })).json;
+    assert.deepEqual(run.map((c: any) => c.title), ['Women in Fintech']);
+    const waiting = await call(app, 'GET', `/api/communities/${run[0].id}/requests`, { token: admin });
+    assert.ok(waiting.json.length >= 1);
+    const every = db.prepare('SELECT c.title, (SELECT COUNT(*) FROM channels WHERE community_id = c.id) AS channels, (SELECT COUNT(*) FROM community_user WHERE community_id = c.id AND role = ?) AS admins FROM communities c').all('admin') as { title: string; channels: number; admins: number }[];
+    for (const c of every) assert.ok(c.channels > 0 && c.admins > 0, c.title);
+  });
+});
