@@ -159,6 +159,9 @@ describe('communities', () => {
     await channels.waitFor({ state: 'detached' });
     await profile.getByRole('button', { name: 'Go to community list' }).click();
     await page.locator('page-qna .section-name', { hasText: 'Industry' }).waitFor();
+    await page.locator('page-qna ion-back-button').click();
+    await page.locator('page-qna').waitFor({ state: 'detached' });
+    await profile.getByRole('button', { name: 'Go to community list' }).waitFor();
     await page.context().close();
   });
 
