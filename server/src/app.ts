@@ -9,9 +9,11 @@ import type { Db } from './db';
 import { ApiError } from './http';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
+import { communityRoutes } from './routes/communities';
 import { connectionRoutes } from './routes/connections';
 import { metaRoutes } from './routes/meta';
 import { profileRoutes } from './routes/profile';
+import { publishingRoutes } from './routes/publishing';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { DEFAULT_COST, type HashCost } from './security';
@@ -176,6 +178,8 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(connectionRoutes(ctx));
   app.register(chatRoutes(ctx));
   app.register(uploadRoutes(ctx));
+  app.register(communityRoutes(ctx));
+  app.register(publishingRoutes(ctx));
 
   return app;
 }

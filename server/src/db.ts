@@ -211,6 +211,25 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Communities: open ones admit at once, closed ones take join requests an administrator answers.
+  `
+  ALTER TABLE communities ADD COLUMN is_open INTEGER NOT NULL DEFAULT 0;
+
+  -- Every request is kept once answered, so the daily limit counts what she filed.
+  CREATE TABLE community_requests (
+    id           INTEGER PRIMARY KEY AUTOINCREMENT,
+    community_id INTEGER NOT NULL REFERENCES communities(id) ON DELETE CASCADE,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status       TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'accepted', 'declined')),
+    filed_at     INTEGER NOT NULL,
+    created_at   TEXT NOT NULL,
+    updated_at   TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX community_requests_open ON community_requests(community_id, user_id)
+    WHERE status = 'pending';
+  CREATE INDEX community_requests_user ON community_requests(user_id, filed_at);
+  CREATE INDEX channels_community ON channels(community_id, id);
+  `,
 ];
 
 export function migrate(db: Db): void {

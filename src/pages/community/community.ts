@@ -1,0 +1,295 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavParams } from '@ionic/angular/nav-params';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, create, trash } from 'ionicons/icons';
+import { Observable, Subject } from 'rxjs';
+import { takeUntil } from 'rxjs/operators';
+import { environment } from '../../environments/environment';
+import { isObject, readList, readRecord } from '../../providers/answers';
+import { AuthService } from '../../providers/auth.service';
+import { ErrorToastService } from '../../providers/error-toast.service';
+import { FirstLoadOverlay } from '../../providers/first-load-overlay';
+import { HttpService } from '../../providers/http.service';
+import { ImageUploadService } from '../../providers/image-upload.service';
+import { Channel, Community } from '../../providers/models';
+import { NavService } from '../../providers/nav.service';
+import { CommunityMember, CommunityRequest, Feature, detailsOf, featureOf, othersThan } from './community-admin';
+import { ResourceForm } from './resource-form';
+
+export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+
+/** One administration task for one community: details and logo, requests, channels, members or resources. */
+@Component({
+  selector: 'page-community',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    ResourceForm,
+  ],
+  templateUrl: './community.html',
+  styleUrl: './community.scss',
+})
+export class CommunityPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpService);
+  private readonly nav = inject(NavService);
+  private readonly params = inject(NavParams);
+  private readonly alerts = inject(AlertController);
+  private readonly images = inject(ImageUploadService);
+  private readonly errorToasts = inject(ErrorToastService);
+  private readonly overlay = new FirstLoadOverlay(inject(LoadingController), 3000);
+  private readonly destroy$ = new Subject<void>();
+  /** Actions under way, so a second tap on the same button sends nothing more. */
+  private readonly acting = new Set<string>();
+  private readonly loads: Record<string, number> = {};
+
+  readonly defaultPicture = DEFAULT_PICTURE;
+  feat = '';
+  community: Partial<Community> = {};
+  feature: Feature | null = null;
+  id?: number;
+  communityTitle = '';
+  communityDescription = '';
+  communityImage = '';
+  logoFailed = false;
+  uploadingLogo = false;
+  requestList?: CommunityRequest[];
+  channels?: Channel[];
+  allUsersList?: CommunityMember[];
+  failedPictures = new Set<unknown>();
+
+  constructor() {
+    addIcons({ arrowBack, checkmark, create, trash });
+  }
+
+  ngOnInit(): void {
+    const feat = this.params.get('feat');
+    const community = this.params.get('community');
+    this.feat = typeof feat === 'string' ? feat : '';
+    this.community = isObject(community) ? (community as Partial<Community>) : {};
+    this.setDetails(this.community);
+    this.auth
+      .me()
+      .pipe(takeUntil(this.destroy$))
+      .subscribe((user) => (this.id = user.id));
+    this.overlay.follow(this.http.isLoading);
+    this.feature = featureOf(this.feat);
+    if (this.feature === 'requests') this.getRequests();
+    if (this.feature === 'channels') this.getChannels();
+    if (this.feature === 'members') this.getAllUsers();
+  }
+
+  ngOnDestroy(): void {
+    this.destroy$.next();
+    this.destroy$.complete();
+    this.overlay.end();
+    void this.errorToasts.dismiss(this);
+  }
+
+  back(): void {
+    this.nav.pop().catch((err) => console.error(err));
+  }
+
+  picture(address: string | null | undefined, key: unknown): string {
+    return address && !this.failedPictures.has(key) ? address : DEFAULT_PICTURE;
+  }
+
+  // ---- details and logo ----
+
+  get logo(): string {
+    return this.communityImage && !this.logoFailed ? this.communityImage : DEFAULT_PICTURE;
+  }
+
+  async getImage(): Promise<void> {
+    if (this.uploadingLogo) return;
+    this.uploadingLogo = true;
+    try {
+      const path = await this.images.getImage(true);
+      if (path) {
+        const filename = await this.images.uploadImage(path, 'communities');
+        this.communityImage = environment.BASE_URL + '/storage/communities/' + filename;
+        this.logoFailed = false;
+      }
+    } catch (err) {
+      this.tell(err);
+    } finally {
+      this.uploadingLogo = false;
+    }
+  }
+
+  /** Confirms and saves in the modal; the form then shows what is stored. */
+  async editCommunity(): Promise<void> {
+    let result: unknown;
+    try {
+      result = await this.nav.openModal('EditCommunityModal', {
+        community_id: this.community.id,
+        communityImage: this.communityImage,
+        communityTitle: this.communityTitle,
+        communityDescription: this.communityDescription,
+      });
+    } catch (err) {
+      this.tell(err);
+      return;
+    }
+    if (isObject(result) && result['saved'] === true) this.presentAlert('', 'Community info edited');
+    this.load('details', this.http.get('/api/communities/' + this.community.id, null, true), (body) => {
+      this.setDetails(readRecord(body, 'community', ['id', 'title']));
+    });
+  }
+
+  // ---- join requests ----
+
+  getRequests(): void {
+    this.load('requests', this.http.get(this.address('/requests'), null, true), (body) => {
+      this.requestList = readList<CommunityRequest>(body, 'requests');
+    });
+  }
+
+  approveUser(request: CommunityRequest): void {
+    this.act('request:' + request.id, this.http.put(this.address('/requests/' + request.id + '/accept'), null, null, true), () => {
+      this.presentAlert(request.user?.firstname ?? '', 'User has been added');
+      this.getRequests();
+    });
+  }
+
+  declineUser(request: CommunityRequest): void {
+    this.act('request:' + request.id, this.http.put(this.address('/requests/' + request.id + '/decline'), null, null, true), () => {
+      this.presentAlert(request.user?.firstname ?? '', 'User has been declined');
+      this.getRequests();
+    });
+  }
+
+  // ---- channels ----
+
+  getChannels(): void {
+    this.load('channels', this.http.get(this.address(''), null, true), (body) => {
+      this.channels = readList<Channel>(readRecord(body, 'community')['channels'], 'community.channels');
+    });
+  }
+
+  async createChannel(): Promise<void> {
+    await this.reloadChannelsAfter(this.nav.openModal('CreateChannelModal', { comm_id: this.community.id }));
+  }
+
+  async editChannel(id: number): Promise<void> {
+    await this.reloadChannelsAfter(
+      this.nav.openModal('EditChannelModal', { community_id: this.community.id, channel_id: id }),
+    );
+  }
+
+  removeChannel(id: number): void {
+    this.act('channel:' + id, this.http.delete(environment.BASE_URL + '/api/channels/' + id, null, true), () => {
+      this.presentAlert('', 'Channel has been deleted');
+      this.getChannels();
+    });
+  }
+
+  // ---- members ----
+
+  getAllUsers(): void {
+    this.load('members', this.http.get(this.address('/users'), null, true), (body) => {
+      const users = readList<CommunityMember>(readRecord(body, 'members')['users'], 'members.users');
+      this.allUsersList = othersThan(users, this.id);
+    });
+  }
+
+  removeUserFromComm(user: CommunityMember): void {
+    this.act('member:' + user.id, this.http.delete(this.address('/users/' + user.id), null, true), () => {
+      this.presentAlert('', 'User has been deleted');
+      this.getAllUsers();
+    });
+  }
+
+  presentAlert(name: string, text: string): void {
+    void this.alerts
+      .create({ ...(name ? { header: name } : {}), subHeader: text })
+      .then((a) => a.present());
+  }
+
+  // ---- helpers ----
+
+  private setDetails(c: Partial<Community>): void {
+    const details = detailsOf(c);
+    this.communityTitle = details.title;
+    this.communityDescription = details.description;
+    if (details.image !== this.communityImage) this.logoFailed = false;
+    this.communityImage = details.image;
+  }
+
+  private address(rest: string): string {
+    return environment.BASE_URL + '/api/communities/' + this.community.id + rest;
+  }
+
+  /** A list load: only the answer to the latest load of that list is shown; a failure is told. */
+  private load(list: string, request: Observable<{ body: unknown }>, apply: (body: unknown) => void): void {
+    const seq = (this.loads[list] = (this.loads[list] ?? 0) + 1);
+    request.pipe(takeUntil(this.destroy$)).subscribe({
+      next: (res) => {
+        if (seq !== this.loads[list]) return;
+        try {
+          apply(res.body);
+        } catch (err) {
+          this.tell(err);
+        }
+      },
+      error: (err) => {
+        if (seq === this.loads[list]) this.tell(err);
+      },
+    });
+  }
+
+  private act(key: string, request: Observable<unknown>, done: () => void): void {
+    if (this.acting.has(key)) return;
+    this.acting.add(key);
+    request.pipe(takeUntil(this.destroy$)).subscribe({
+      next: () => {
+        this.acting.delete(key);
+        done();
+      },
+      error: (err) => {
+        this.acting.delete(key);
+        this.tell(err);
+      },
+    });
+  }
+
+  private async reloadChannelsAfter(modal: Promise<unknown>): Promise<void> {
+    let result: unknown;
+    try {
+      result = await modal;
+    } catch (err) {
+      this.tell(err);
+      return;
+    }
+    if (isObject(result)) this.getChannels();
+  }
+
+  private tell(err: unknown): void {
+    console.error(err);
+    void this.errorToasts.showErrors(this, err);
+  }
+}

@@ -1,0 +1,142 @@
+import { Component, OnDestroy, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subject } from 'rxjs';
+import { takeUntil } from 'rxjs/operators';
+import { environment } from '../../environments/environment';
+import { ErrorToastService } from '../../providers/error-toast.service';
+import { HttpService } from '../../providers/http.service';
+import { ImageUploadService } from '../../providers/image-upload.service';
+import { NavService } from '../../providers/nav.service';
+import { ResourceFields, articleComplete, blogBody, newsletterBody, podcastBody } from './community-admin';
+
+export type ResourceType = 'art' | 'new' | 'pod';
+
+export const PICTURE_NOT_UPLOADED = 'The picture could not be uploaded. Please select it again.';
+
+/** Publishes an article, a newsletter or a podcast; the three forms share their fields. */
+@Component({
+  selector: 'resource-form',
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonSelect, IonSelectOption, IonInput, IonTextarea, IonButton],
+  templateUrl: './resource-form.html',
+})
+export class ResourceForm implements OnDestroy {
+  private readonly http = inject(HttpService);
+  private readonly images = inject(ImageUploadService);
+  private readonly toasts = inject(ToastController);
+  private readonly errorToasts = inject(ErrorToastService);
+  private readonly nav = inject(NavService);
+  private readonly destroy$ = new Subject<void>();
+  /** The running (or last) upload of the article picture: whether it gave a stored name. */
+  private blogUpload?: Promise<boolean>;
+
+  readonly userId = input<number | undefined>();
+
+  resourceType?: ResourceType;
+  fields: ResourceFields = { link: '' };
+  publishing = false;
+
+  ngOnDestroy(): void {
+    this.destroy$.next();
+    this.destroy$.complete();
+    void this.errorToasts.dismiss(this);
+  }
+
+  toggleSelect(value: ResourceType | null | undefined): void {
+    this.resourceType = value ?? undefined;
+  }
+
+  set(field: 'title' | 'summary' | 'link' | 'description', value: string | null | undefined): void {
+    this.fields = { ...this.fields, [field]: value ?? '' };
+  }
+
+  setType(value: '1' | '2' | null | undefined): void {
+    this.fields = { ...this.fields, type: value ?? undefined };
+  }
+
+  async uploadBlogImage(): Promise<void> {
+    let path: string | null;
+    try {
+      path = await this.images.getImage(true);
+    } catch (err) {
+      this.tell(err);
+      return;
+    }
+    if (!path) return;
+    this.fields = { ...this.fields, blogImage: path, blogImageName: undefined };
+    const upload = this.images.uploadImage(path, 'blog').then(
+      (filename) => {
+        if (this.blogUpload === upload) {
+          this.fields = { ...this.fields, blogImageName: environment.BASE_URL + '/storage/blog/' + filename };
+        }
+        return true;
+      },
+      (err) => {
+        if (this.blogUpload === upload) this.tell(err);
+        return false;
+      },
+    );
+    this.blogUpload = upload;
+  }
+
+  /** Waits for a running picture upload, and refuses an article whose picture did not upload. */
+  async addBlog(): Promise<void> {
+    if (this.publishing) return;
+    if (!articleComplete(this.fields)) {
+      await this.toast('Please fill in all the details', 1000);
+      return;
+    }
+    this.publishing = true;
+    const uploaded = await (this.blogUpload ?? Promise.resolve(false));
+    if (!uploaded || !this.fields.blogImageName) {
+      this.publishing = false;
+      await this.toast(PICTURE_NOT_UPLOADED, 3000);
+      return;
+    }
+    this.send(this.http.post('/api/blog', blogBody(this.fields, this.userId()), null, true), 'It has been added under career advice');
+  }
+
+  addPodcast(): void {
+    if (this.publishing) return;
+    this.publishing = true;
+    this.send(this.http.post('/api/podcasts', podcastBody(this.fields), null, true), 'The podcast has been added');
+  }
+
+  addNewsletter(): void {
+    if (this.publishing) return;
+    this.publishing = true;
+    this.send(this.http.post('/api/newsletters', newsletterBody(this.fields), null, true), 'The newsletter has been added');
+  }
+
+  private send(request: Observable<unknown>, done: string): void {
+    request.pipe(takeUntil(this.destroy$)).subscribe({
+      next: () => {
+        void this.errorToasts.dismiss(this);
+        void this.toast(done, 2000);
+        this.nav.pop().catch((err) => console.error(err));
+      },
+      error: (err) => {
+        this.publishing = false;
+        this.tell(err);
+      },
+    });
+  }
+
+  private async toast(message: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+
+  private tell(err: unknown): void {
+    console.error(err);
+    void this.errorToasts.showErrors(this, err);
+  }
+}
