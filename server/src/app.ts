@@ -12,6 +12,7 @@ import { chatRoutes } from './routes/chats';
 import { connectionRoutes } from './routes/connections';
 import { metaRoutes } from './routes/meta';
 import { profileRoutes } from './routes/profile';
+import { suggestionRoutes } from './routes/suggestions';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { DEFAULT_COST, type HashCost } from './security';
@@ -174,6 +175,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(userRoutes(ctx));
   app.register(profileRoutes(ctx));
   app.register(connectionRoutes(ctx));
+  app.register(suggestionRoutes(ctx));
   app.register(chatRoutes(ctx));
   app.register(uploadRoutes(ctx));
 
