@@ -24,7 +24,7 @@ import { Subscription, forkJoin } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { PlacePosition, PlacesAdapter } from '../../platform/places';
 import { PositionAdapter } from '../../platform/position';
-import { readList, readRecord } from '../../providers/answers';
+import { BadAnswerError, readList, readRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
@@ -194,8 +194,15 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
         sizes: this.getJson('/api/careers/sizes', record('sizes')),
       }).subscribe({
         next: (lists) => {
-          this.industries = industryGroups(lists.industries);
-          this.sizes = optionValues(lists.sizes);
+          const industries = industryGroups(lists.industries);
+          const sizes = optionValues(lists.sizes);
+          // lists that hold no choices at all are an answer the form cannot use
+          if (!Object.keys(industries).length || !sizes.length) {
+            this.tell(new BadAnswerError('career choices'));
+            return;
+          }
+          this.industries = industries;
+          this.sizes = sizes;
         },
         error: (err) => this.tell(err),
       }),
