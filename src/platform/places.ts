@@ -117,7 +117,8 @@ export class PlacesAdapter {
     const listener = auto.addListener('place_changed', () => {
       const place = auto.getPlace();
       const at = place?.geometry?.location;
-      chosen(place?.formatted_address || undefined, at ? { lat: at.lat(), lng: at.lng() } : undefined);
+      if (at) chosen(place?.formatted_address || undefined, { lat: at.lat(), lng: at.lng() });
+      else chosen(place?.formatted_address || undefined);
     });
     return () => {
       listener.remove();
@@ -164,7 +165,8 @@ export class PlacesAdapter {
           ev.preventDefault();
           input.value = text;
           hide();
-          chosen(text, position);
+          if (position) chosen(text, position);
+          else chosen(text);
         });
         box.appendChild(row);
       }
