@@ -49,7 +49,7 @@ export const cases: CallCase[] = [
   {
     name: 'sees her career suggestions when the screen opens',
     method: 'GET',
-    path: /^\/api\/suggestions\/careers\?$/,
+    path: /^\/api\/suggestions\/careers\??$/,
     open: async (page) => {
       await page.locator('page-profiles .results').waitFor();
     },

@@ -26,7 +26,7 @@ import { PlacePosition, PlacesAdapter } from '../../platform/places';
 import { PositionAdapter } from '../../platform/position';
 import { BadAnswerError, readList, readRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { ErrorToastService } from '../../providers/error-toast.service';
+import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { Community, Hobby, Skill, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
@@ -96,7 +96,6 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly places = inject(PlacesAdapter);
   private readonly position = inject(PositionAdapter);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
   private communityRequest?: Subscription;
   private detachPlaces?: () => void;
@@ -175,13 +174,11 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
     return this.http.get<unknown>(url, null, true).pipe(map((res) => read(res.body)));
   }
 
-  private told = false;
+  /** What failed to load, shown above the form (the footer stays free for Cancel and Apply). */
+  loadFailure = '';
 
-  /** One message for what failed to load, however many lists failed. */
   private tell(err: unknown): void {
-    if (this.told || this.closed) return;
-    this.told = true;
-    this.errors.showErrors(this, err).catch(() => undefined);
+    if (!this.loadFailure) this.loadFailure = failureText(err);
   }
 
   getDataList(): void {
@@ -277,7 +274,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
         const shown = new Set(list.map((c) => Number(c.id)));
         this.form.currentCommunities = this.form.currentCommunities.filter((id) => shown.has(id));
       },
-      error: (err) => this.errors.showErrors(this, err).catch(() => undefined),
+      error: (err) => this.tell(err),
     });
   }
 
