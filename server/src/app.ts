@@ -14,6 +14,7 @@ import { connectionRoutes } from './routes/connections';
 import { metaRoutes } from './routes/meta';
 import { profileRoutes } from './routes/profile';
 import { publishingRoutes } from './routes/publishing';
+import { suggestionRoutes } from './routes/suggestions';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { DEFAULT_COST, type HashCost } from './security';
@@ -176,6 +177,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(userRoutes(ctx));
   app.register(profileRoutes(ctx));
   app.register(connectionRoutes(ctx));
+  app.register(suggestionRoutes(ctx));
   app.register(chatRoutes(ctx));
   app.register(uploadRoutes(ctx));
   app.register(communityRoutes(ctx));

@@ -6,6 +6,7 @@ import { timestamp } from './http';
 import { badge, portrait } from './pictures';
 import { DEFAULT_COST, hashPassword, type HashCost } from './security';
 import { seedCommunities } from './seed/communities';
+import { seedDiscovery } from './seed/discovery';
 
 /** The two accounts the README gives out. */
 export const DEMO_MEMBER = { email: 'demo@quenmira.app', password: 'Demo1234!' };
@@ -572,6 +573,7 @@ export async function seedIfEmpty(
       ['amara', 'Yes, Tuesday morning works for me.', 2 * HOUR],
     ];
     for (const [who, text, ago] of lines) say.run(chatId, ids[who], text, at(ago), at(ago));
+    seedDiscovery(db, { uploadsDir: options.uploadsDir, passwordHash: hashes[MEMBERS.findIndex((m) => m.password === DEMO_OTHERS_PASSWORD)], now });
   })();
   seedCommunities(db, { uploadsDir: options.uploadsDir, now });
   return true;

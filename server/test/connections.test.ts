@@ -212,6 +212,29 @@ describe('the daily limit', () => {
   });
 });
 
+describe('the daily limit is hers alone', () => {
+  test('refused attempts do not count, her receivers can still ask, and answering is never limited', async (t) => {
+    const { app } = await makeApp(t);
+    const ada = await signUp(app);
+    const others: Member[] = [];
+    for (let i = 0; i < 6; i++) others.push(await signUp(app));
+    const ask = (from: Member, to: Member) =>
+      call(app, 'POST', `/api/connections/${to.id}/set-connection`, { token: from.token, body: { message: 'Hi' } });
+    for (const to of others.slice(0, 3)) assert.equal((await ask(ada, to)).status, 201);
+    assert.equal((await ask(ada, others[3])).status, 429);
+    assert.equal((await ask(ada, others[3])).status, 429);
+    // a request refused for another reason is a 422, not the limit
+    assert.equal((await ask(others[0], ada)).status, 422);
+    // the others are not limited by her requests, and she may answer theirs
+    for (const from of others.slice(3, 6)) assert.equal((await ask(from, ada)).status, 201);
+    for (const from of others.slice(3, 6)) {
+      const res = await call(app, 'PUT', `/api/connections/${from.id}/accept`, { token: ada.token });
+      assert.equal(res.status, 200);
+    }
+    assert.deepEqual(ids(await list(app, ada, 'requested')).sort(), others.slice(0, 3).map((m) => m.id).sort());
+  });
+});
+
 describe('the connection lists', () => {
   test('page by page, next_page_url absolute and carrying the search, with the type appended by the app', async (t) => {
     const { app } = await makeApp(t, { pageSize: 2 });

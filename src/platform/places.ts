@@ -1,15 +1,26 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../environments/environment';
 
-/** Called with the chosen place's formatted address, or undefined when the place has none. */
-export type PlaceChosen = (formattedAddress: string | undefined) => void;
+/** Where a chosen place lies, in degrees. */
+export interface PlacePosition {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * Called with the chosen place's formatted address, or undefined when the place has none, and
+ * its position when the service gave one.
+ */
+export type PlaceChosen = (formattedAddress: string | undefined, position?: PlacePosition) => void;
 
 /** Ends the suggestions on one field. */
 export type Detach = () => void;
 
 interface MapsAutocomplete {
   addListener(event: string, handler: () => void): { remove(): void };
-  getPlace(): { formatted_address?: string } | undefined;
+  getPlace():
+    | { formatted_address?: string; geometry?: { location?: { lat(): number; lng(): number } } }
+    | undefined;
 }
 
 interface MapsNamespace {
@@ -26,6 +37,18 @@ const MAX_SUGGESTIONS = 6;
 
 /** Reads the suggestion texts out of the shapes an address service may answer with. */
 export function suggestionTexts(body: unknown): string[] {
+  return suggestionPlaces(body).map((p) => p.text);
+}
+
+function positionIn(rec: Record<string, unknown>): PlacePosition | undefined {
+  const lat = Number(rec['lat'] ?? rec['latitude']);
+  const lng = Number(rec['lng'] ?? rec['longitude']);
+  const given = (rec['lat'] ?? rec['latitude']) !== undefined && (rec['lng'] ?? rec['longitude']) !== undefined;
+  return given && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+}
+
+/** The suggestions with the position each one carries, when it carries one. */
+export function suggestionPlaces(body: unknown): { text: string; position?: PlacePosition }[] {
   const list = Array.isArray(body)
     ? body
     : body && typeof body === 'object'
@@ -35,18 +58,18 @@ export function suggestionTexts(body: unknown): string[] {
         (body as Record<string, unknown>)['places'])
       : undefined;
   if (!Array.isArray(list)) return [];
-  const texts = list
+  const places = list
     .map((item) => {
-      if (typeof item === 'string') return item;
+      if (typeof item === 'string') return { text: item };
       if (item && typeof item === 'object') {
         const rec = item as Record<string, unknown>;
         const text = rec['formatted_address'] ?? rec['description'] ?? rec['name'];
-        return typeof text === 'string' ? text : undefined;
+        return typeof text === 'string' && text ? { text, position: positionIn(rec) } : undefined;
       }
       return undefined;
     })
-    .filter((t): t is string => !!t);
-  return texts.slice(0, MAX_SUGGESTIONS);
+    .filter((p): p is { text: string; position: PlacePosition | undefined } => !!p?.text);
+  return places.slice(0, MAX_SUGGESTIONS);
 }
 
 /**
@@ -91,9 +114,12 @@ export class PlacesAdapter {
   private attachMaps(input: HTMLInputElement, chosen: PlaceChosen): Detach {
     const google = (globalThis as unknown as { google: MapsNamespace }).google;
     const auto = new google.maps!.places!.Autocomplete(input, { types: ['geocode'] });
-    const listener = auto.addListener('place_changed', () =>
-      chosen(auto.getPlace()?.formatted_address || undefined),
-    );
+    const listener = auto.addListener('place_changed', () => {
+      const place = auto.getPlace();
+      const at = place?.geometry?.location;
+      if (at) chosen(place?.formatted_address || undefined, { lat: at.lat(), lng: at.lng() });
+      else chosen(place?.formatted_address || undefined);
+    });
     return () => {
       listener.remove();
       google.maps?.event?.clearInstanceListeners(auto);
@@ -121,10 +147,10 @@ export class PlacesAdapter {
       box.style.display = 'none';
       box.replaceChildren();
     };
-    const show = (texts: string[]) => {
+    const show = (places: { text: string; position?: PlacePosition }[]) => {
       box.replaceChildren();
-      if (!texts.length || document.activeElement !== input) return hide();
-      for (const text of texts) {
+      if (!places.length || document.activeElement !== input) return hide();
+      for (const { text, position } of places) {
         const row = document.createElement('div');
         row.className = 'places-suggestion';
         row.setAttribute('role', 'option');
@@ -139,7 +165,8 @@ export class PlacesAdapter {
           ev.preventDefault();
           input.value = text;
           hide();
-          chosen(text);
+          if (position) chosen(text, position);
+          else chosen(text);
         });
         box.appendChild(row);
       }
@@ -158,8 +185,8 @@ export class PlacesAdapter {
         url.searchParams.set('input', text);
         url.searchParams.set('types', 'geocode');
         const res = await fetch(url.toString(), { headers: { Accept: 'application/json' } });
-        const texts = res.ok ? suggestionTexts(await res.json()) : [];
-        if (mine === asked) show(texts);
+        const places = res.ok ? suggestionPlaces(await res.json()) : [];
+        if (mine === asked) show(places);
       } catch {
         if (mine === asked) hide(); // unreachable: the field stays plain text
       }

@@ -74,6 +74,18 @@ describe('NavService', () => {
     expect(modals.dismiss).toHaveBeenCalledWith({ x: 1 });
   });
 
+  it('shows a screen with the transition it declares for itself, and the default otherwise', async () => {
+    const slide = () => ({}) as never;
+    class SlidingScreen {
+      static enterAnimation = slide;
+    }
+    vi.spyOn(PAGES.PersonPage, 'load').mockResolvedValue(SlidingScreen);
+    await nav.openModal('PersonPage', { id: 4 });
+    expect(modals.create).toHaveBeenLastCalledWith(expect.objectContaining({ component: SlidingScreen, enterAnimation: slide }));
+    await nav.openModal('ConnectPage');
+    expect(modals.create.mock.lastCall[0]).not.toHaveProperty('enterAnimation');
+  });
+
   type CloseOptions = Parameters<NavService['close']>[1];
   type Closed = 'element' | 'top modal' | 'stack';
   it.each<[string, boolean, CloseOptions, Closed, unknown[]]>([

@@ -1,8 +1,15 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { AnimationBuilder } from '@ionic/core';
 import { PAGES, PageName } from '../app/pages';
 
 export type NavParamsRecord = Record<string, unknown>;
+
+/** Transitions a screen class may declare for when it is shown as a modal. */
+export interface ModalTransitions {
+  enterAnimation?: AnimationBuilder;
+  leaveAnimation?: AnimationBuilder;
+}
 
 /** The part of a navigation stack the app uses (ion-nav offers it). */
 export interface NavStack {
@@ -67,7 +74,15 @@ export class NavService {
   /** Shows a screen as a modal and resolves with the record it hands back when dismissed. */
   async openModal<T = unknown>(name: PageName, params: NavParamsRecord = {}, cssClass?: string): Promise<T | undefined> {
     const component = await this.component(name);
-    const modal = await this.modals.create({ component, componentProps: this.props(name, params), cssClass });
+    // a screen may bring its own way of coming in and going out (static enter/leaveAnimation)
+    const { enterAnimation, leaveAnimation } = component as ModalTransitions;
+    const modal = await this.modals.create({
+      component,
+      componentProps: this.props(name, params),
+      cssClass,
+      ...(enterAnimation ? { enterAnimation } : {}),
+      ...(leaveAnimation ? { leaveAnimation } : {}),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;

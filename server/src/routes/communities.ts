@@ -205,9 +205,9 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
              WHERE cu.user_id = ? AND cu.role = ? ORDER BY c.id`,
           )
           .all(who, role) as CommunityRow[];
-      } else if (industry !== undefined) {
+      } else if (industry !== undefined && industry !== '') {
         rows = db
-          .prepare('SELECT * FROM communities WHERE industry = ? ORDER BY id')
+          .prepare('SELECT * FROM communities WHERE LOWER(industry) = LOWER(?) ORDER BY id')
           .all(industry) as CommunityRow[];
       } else {
         rows = db.prepare('SELECT * FROM communities ORDER BY id').all() as CommunityRow[];

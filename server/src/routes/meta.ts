@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CITIES } from '../catalog';
 import type { Ctx } from '../context';
 import { invalid, queryValue } from '../http';
+import { positionOf } from '../places';
 
 export function metaRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
@@ -21,7 +22,7 @@ export function metaRoutes(ctx: Ctx): FastifyPluginAsync {
       const inside = CITIES.filter(
         (city) => !starts.includes(city) && city.toLowerCase().includes(input),
       );
-      return [...starts, ...inside].slice(0, 5).map((description) => ({ description }));
+      return [...starts, ...inside].slice(0, 5).map((description) => ({ description, ...positionOf(description) }));
     });
   };
 }

@@ -1,0 +1,243 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavParams } from '@ionic/angular/nav-params';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { add, addCircleOutline, arrowBack, chatbubbles, closeCircleOutline, person, removeCircleOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { map } from 'rxjs/operators';
+import { readIdRecord } from '../../providers/answers';
+import { AuthService } from '../../providers/auth.service';
+import { ChatService } from '../../providers/chat.service';
+import { ErrorToastService } from '../../providers/error-toast.service';
+import { FriendsService } from '../../providers/friends.service';
+import { HttpService } from '../../providers/http.service';
+import { Career, ConnectionStatus, Hobby } from '../../providers/models';
+import { NavService } from '../../providers/nav.service';
+import { WaitOverlay, showWaitOverlay } from '../../providers/wait-overlay';
+import { datesLine, industriesLine, isCurrent } from './person-lines';
+import { slideInRight } from './person-transition';
+
+export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+
+/** Another member's profile as GET /api/users/<id> gives it. */
+export interface MemberProfile {
+  id: number;
+  firstname?: string;
+  lastname?: string;
+  img?: string | null;
+  icequestion?: string | null;
+  iceanswer?: string | null;
+  connection_status?: ConnectionStatus;
+  chat_id?: number | null;
+  careers?: Career[];
+  hobbies?: Hobby[];
+  [key: string]: unknown;
+}
+
+/** Another member's profile, with the one action on the connection between the two. */
+@Component({
+  selector: 'page-person',
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon, IonCard, IonItem],
+  templateUrl: './person.html',
+  styleUrl: './person.scss',
+})
+export class PersonPage implements OnInit, OnDestroy {
+  /** How the profile comes in when shown as a modal. */
+  static readonly enterAnimation = slideInRight;
+
+  private readonly params = inject(NavParams);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly nav = inject(NavService);
+  private readonly http = inject(HttpService);
+  private readonly auth = inject(AuthService);
+  private readonly friends = inject(FriendsService);
+  private readonly chats = inject(ChatService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly errors = inject(ErrorToastService);
+  private readonly subscriptions: Subscription[] = [];
+  private loading?: WaitOverlay;
+  private closed = false;
+  /** A connection action under way; taps meanwhile send nothing more. */
+  busy = false;
+
+  readonly id: number = this.params.get('id');
+  readonly filter: string | null = this.params.get('filter') ?? null;
+  readonly fromConnections: boolean = !!this.params.get('fromConnections');
+  readonly fromChat: boolean = !!this.params.get('fromChat');
+
+  userInfo?: MemberProfile;
+  connectStatus: ConnectionStatus | undefined = null;
+  userid?: number;
+  shownGroup: string | null = null;
+  pictureFailed = false;
+
+  readonly industriesLine = industriesLine;
+  readonly datesLine = datesLine;
+
+  constructor() {
+    addIcons({ person, arrowBack, add, chatbubbles, addCircleOutline, removeCircleOutline, closeCircleOutline });
+    this.loading = showWaitOverlay(this.loadingCtrl, 1500);
+  }
+
+  ngOnInit(): void {
+    this.subscriptions.push(
+      this.http
+        .get<unknown>('/api/users/' + this.id, null, true)
+        .pipe(map((res) => readIdRecord<MemberProfile>(res.body, 'member profile')))
+        .subscribe({
+          next: (profile) => {
+            this.userInfo = profile;
+            this.connectStatus = profile.connection_status ?? null;
+            this.loading?.close();
+          },
+          error: (err) => {
+            // say why before the profile closes; the toast outlives the modal
+            this.errors.showErrors({}, err).catch(() => undefined);
+            this.loading?.close();
+            this.close({ data: 'none' });
+          },
+        }),
+      this.auth.me().subscribe((user) => (this.userid = user.id)),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.loading?.close();
+  }
+
+  get picture(): string {
+    return this.userInfo?.img && !this.pictureFailed ? this.userInfo.img : DEFAULT_PICTURE;
+  }
+
+  get currentCareers(): Career[] {
+    return (this.userInfo?.careers ?? []).filter(isCurrent);
+  }
+
+  get careers(): Career[] {
+    return this.userInfo?.careers ?? [];
+  }
+
+  get hobbies(): Hobby[] {
+    return Array.isArray(this.userInfo?.hobbies) ? this.userInfo!.hobbies! : [];
+  }
+
+  toggleGroup(group: string): void {
+    this.shownGroup = this.shownGroup === group ? null : group;
+  }
+
+  isGroupShown(group: string): boolean {
+    return this.shownGroup === group;
+  }
+
+  async connect(rid: number, name: string | undefined): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let back: { dt?: string; message?: string } | undefined;
+    try {
+      back = await this.nav.openModal('ConnectPage', { name, rid, sid: this.userid, filter: this.filter });
+    } catch (err) {
+      console.error(err);
+    } finally {
+      this.busy = false;
+    }
+    if (this.closed) return;
+    if (back?.dt === 'yes') {
+      this.connectStatus = 'request_sent';
+      this.toast('Invitation sent', 3000);
+    } else if (back?.dt === 'limit') {
+      await this.say('You can only connect to 3 people per day');
+    } else if (back?.dt === 'failed') {
+      await this.say(back.message ?? '', 'Invitation not sent');
+    }
+  }
+
+  cancelRequest(id: number): void {
+    if (this.busy) return;
+    this.busy = true;
+    this.subscriptions.push(
+      this.friends.unrequest(id).subscribe({
+        next: () => {
+          this.busy = false;
+          this.connectStatus = null;
+        },
+        error: (err) => {
+          this.busy = false;
+          console.error(err);
+          this.toast('Request not canceled', 2000);
+        },
+      }),
+    );
+  }
+
+  /**
+   * Opens the chat with her, creating it first when there is none. The profile closes first,
+   * handing back her status, so the room is not hidden behind it.
+   */
+  message(user: MemberProfile): void {
+    if (user.chat_id) {
+      this.openChat(user.chat_id, user);
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    this.subscriptions.push(
+      this.chats
+        .createChat(user.id, null)
+        .pipe(map((res) => Number(readIdRecord(res.body, 'created chat')['id'])))
+        .subscribe({
+          next: (chatId) => {
+            this.busy = false;
+            user.chat_id = chatId;
+            this.openChat(chatId, user);
+          },
+          error: (err) => {
+            this.busy = false;
+            this.errors.showErrors(this, err).catch(() => undefined);
+          },
+        }),
+    );
+  }
+
+  private openChat(gid: number, user: MemberProfile): void {
+    this.popPage();
+    this.nav.push('ChatRoom', { gid, singleChat: true, user }).catch((err) => console.error(err));
+  }
+
+  popPage(): void {
+    this.close({ connectStatus: this.connectStatus, fromPage: this.filter });
+  }
+
+  private close(data: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.nav.close(this.modalEl, { data, asModal: true }).catch((err) => console.error(err));
+  }
+
+  private toast(message: string, duration: number): void {
+    this.toasts
+      .create({ message, duration })
+      .then((t) => t.present())
+      .catch(() => undefined);
+  }
+
+  private async say(message: string, header?: string): Promise<void> {
+    const alert = await this.alerts.create({ message, ...(header ? { header } : {}) });
+    await alert.present();
+  }
+}

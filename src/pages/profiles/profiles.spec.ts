@@ -1,0 +1,156 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { environment } from '../../environments/environment';
+import { NetworkAdapter } from '../../platform/network';
+import { PositionAdapter } from '../../platform/position';
+import { StorageAdapter } from '../../platform/storage';
+import { AuthService } from '../../providers/auth.service';
+import { ErrorToastService } from '../../providers/error-toast.service';
+import { HttpService } from '../../providers/http.service';
+import { NavService } from '../../providers/nav.service';
+import { ProfilesPage } from './profiles';
+
+const BASE = environment.BASE_URL;
+const CAREERS = BASE + '/api/suggestions/careers?';
+const member = (id: number, status: unknown = null) => ({ id, firstname: 'M' + id, lastname: 'X', connection_status: status });
+const NEXT = 'http://backend.test/api/suggestions/careers?page=2';
+
+describe('ProfilesPage lists', () => {
+  let backend: HttpTestingController;
+  let nav: { openModal: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let errors: { showErrors: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let alerts: string[];
+
+  async function open(): Promise<ProfilesPage> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: StorageAdapter, useValue: {} },
+        { provide: NavService, useValue: nav },
+        { provide: ErrorToastService, useValue: errors },
+        { provide: MenuController, useValue: { enable: vi.fn(async () => true), open: vi.fn(async () => true) } },
+        { provide: NetworkAdapter, useValue: { isOffline: vi.fn(async () => false) } },
+        { provide: PositionAdapter, useValue: { isLocationEnabled: vi.fn(async () => false), currentPosition: vi.fn() } },
+        { provide: LoadingController, useValue: { create: vi.fn(async () => overlay) } },
+        { provide: ToastController, useValue: { create: vi.fn(async () => ({ present: vi.fn() })) } },
+        {
+          provide: AlertController,
+          useValue: { create: vi.fn(async (o: { message: string }) => (alerts.push(o.message), { present: vi.fn() })) },
+        },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    const auth = TestBed.inject(AuthService);
+    auth.token.next('Bearer t');
+    TestBed.inject(HttpService).setAuthorizationHeader('Bearer t');
+    auth.setUser({ id: 3, careers: [{}], hobbies: [], work_related: { can_we_contact: 1 }, career_preference: {} });
+    const page = TestBed.runInInjectionContext(() => new ProfilesPage());
+    page.ngOnInit();
+    await Promise.resolve();
+    return page;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    nav = { openModal: vi.fn(), push: vi.fn(async () => true) };
+    errors = { showErrors: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
+    overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    alerts = [];
+  });
+
+  afterEach(() => backend.verify());
+
+  const scrollControl = () => ({ target: { complete: vi.fn() } }) as unknown as Event & { target: { complete: ReturnType<typeof vi.fn> } };
+
+  it('pages on with the next address and a lone "&", and stops at the last page', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [member(1)], next_page_url: NEXT });
+    expect(page.showIt).toBe(true);
+    const scroll = scrollControl();
+    page.getCareerScroll(scroll);
+    backend.expectOne(NEXT + '&').flush({ data: [member(2)], next_page_url: null });
+    expect(page.lists.career.cards.map((c) => c.id)).toEqual([1, 2]);
+    expect(page.lists.career.ended).toBe(true);
+    expect(scroll.target.complete).toHaveBeenCalled();
+  });
+
+  it('a failed next page stops the loader, says so, and scrolling again tries the same page', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [member(1)], next_page_url: NEXT });
+    const first = scrollControl();
+    page.getCareerScroll(first);
+    backend.expectOne(NEXT + '&').flush('<html>', { status: 500, statusText: 'Server Error' });
+    expect(first.target.complete).toHaveBeenCalled();
+    expect(errors.showErrors).toHaveBeenCalledTimes(1);
+    expect(page.lists.career.ended).toBe(false);
+    page.getCareerScroll(scrollControl());
+    backend.expectOne(NEXT + '&').flush({ data: [member(2)], next_page_url: null });
+    expect(page.lists.career.cards.map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it('a next page still under way when a new first page comes is dropped', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [member(1)], next_page_url: NEXT });
+    page.getCareerScroll(scrollControl());
+    const late = backend.expectOne(NEXT + '&');
+    page.getCareer({ mentor: '1' });
+    expect(late.cancelled).toBe(true);
+    backend.expectOne(CAREERS + 'mentor=1&').flush({ data: [member(9)], next_page_url: null });
+    expect(page.lists.career.cards.map((c) => c.id)).toEqual([9]);
+    expect(page.lists.career.next).toBeNull();
+  });
+
+  it('a failed first page empties the list, closes the overlay and says so; an answer without a list too', async () => {
+    const page = await open();
+    await new Promise((r) => setTimeout(r));
+    expect(overlay.present).toHaveBeenCalled();
+    backend.expectOne(CAREERS).flush({ errors: { server: ['Down for a moment.'] } }, { status: 503, statusText: 'x' });
+    expect(page.lists.career.cards).toEqual([]);
+    expect(page.showIt).toBe(true);
+    await new Promise((r) => setTimeout(r));
+    expect(overlay.dismiss).toHaveBeenCalled();
+    expect(errors.showErrors).toHaveBeenCalledTimes(1);
+    page.getCareer();
+    backend.expectOne(CAREERS).flush({});
+    expect(errors.showErrors).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [{ dt: 'yes' }, 'Invitation sent', 'request_sent'],
+    [{ dt: 'limit' }, 'You can only connect to 3 people per day', null],
+    [{ dt: 'no' }, 'Invitation not sent', null],
+    [undefined, 'Invitation not sent', null],
+  ])('a request modal closing with %j says %j', async (back, text, status) => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [member(1)], next_page_url: null });
+    nav.openModal.mockResolvedValue(back);
+    const card = page.lists.career.cards[0];
+    await page.openConnect(card);
+    expect(nav.openModal).toHaveBeenCalledWith('ConnectPage', { name: 'M1', rid: 1, sid: 3, filter: 'career' });
+    expect(alerts).toEqual([text]);
+    expect(card.connection_status).toBe(status);
+  });
+
+  it('"Message" creates the chat once, then opens the room by name', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [member(1, 'is_friend')], next_page_url: null });
+    const card = page.lists.career.cards[0];
+    page.message(card);
+    page.message(card);
+    const create = backend.expectOne({ method: 'POST', url: BASE + '/api/chats' });
+    expect(create.request.body).toEqual({ user_id: 1, message: null });
+    create.flush({ id: 44 });
+    expect(nav.push).toHaveBeenCalledWith('ChatRoom', { gid: 44, singleChat: true, user: card });
+    page.message(card);
+    expect(nav.push).toHaveBeenCalledTimes(2);
+  });
+});
+
