@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
 import { connectionRoutes } from './routes/connections';
 import { metaRoutes } from './routes/meta';
+import { olderRoutes } from './routes/older';
 import { profileRoutes } from './routes/profile';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
@@ -176,6 +177,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(connectionRoutes(ctx));
   app.register(chatRoutes(ctx));
   app.register(uploadRoutes(ctx));
+  app.register(olderRoutes(ctx));
 
   return app;
 }

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { timestamp } from './http';
 import { badge, portrait } from './pictures';
 import { DEFAULT_COST, hashPassword, type HashCost } from './security';
+import { seedOlder } from './seed/older';
 
 /** The two accounts the README gives out. */
 export const DEMO_MEMBER = { email: 'demo@quenmira.app', password: 'Demo1234!' };
@@ -571,6 +572,7 @@ export async function seedIfEmpty(
       ['amara', 'Yes, Tuesday morning works for me.', 2 * HOUR],
     ];
     for (const [who, text, ago] of lines) say.run(chatId, ids[who], text, at(ago), at(ago));
+    seedOlder(db, now);
   })();
   return true;
 }
