@@ -8,6 +8,8 @@ import { HttpService } from './http.service';
 import { User } from './models';
 
 export const TOKEN_KEY = 'token';
+/** Device-store keys the older screens read the member by: id, first name, last name, picture. */
+export const MEMBER_KEYS = { id: 'id', firstname: 'uname', lastname: 'lname', img: 'uimg' } as const;
 export const ADMIN_ROLE = 'admin';
 
 /**
@@ -66,11 +68,24 @@ export class AuthService {
     const admin = Array.isArray(user.communities) && user.communities.some((c) => c?.pivot?.role === ADMIN_ROLE);
     this.user.next(user);
     this.isCommunityAdmin.next(admin);
+    this.rememberMember(user);
   }
 
   /** Lays a partial record over the current one; the administrator flag stays. */
   updateUser(newUserData: Partial<User>): void {
     this.user.next({ ...this.user.value, ...newUserData });
+    this.rememberMember(this.user.value);
+  }
+
+  /** Keeps the member's id, names and picture in the device store for the older screens. */
+  private rememberMember(user: User): void {
+    if (user.id === undefined || user.id === null) return;
+    for (const [field, key] of Object.entries(MEMBER_KEYS)) {
+      const value = (user as Record<string, unknown>)[field];
+      Promise.resolve()
+        .then(() => (value === undefined || value === null ? this.storage.remove(key) : this.storage.set(key, String(value))))
+        .catch((err) => console.error(err));
+    }
   }
 
   login(email: string, password: string): Observable<string> {
@@ -95,6 +110,7 @@ export class AuthService {
    */
   async logout(): Promise<void> {
     await this.storage.removeSecret(TOKEN_KEY);
+    await Promise.all(Object.values(MEMBER_KEYS).map((key) => this.storage.remove(key))).catch((err) => console.error(err));
     this.http.clearAuthorizationHeader();
     this.user.next({});
     this.token.next('');
