@@ -1,6 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { PAGES, PageName } from '../app/pages';
 import { environment } from '../environments/environment';
 
@@ -18,7 +17,7 @@ export interface NavStack {
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
   private readonly loaded = new Map<PageName, Promise<Type<unknown>>>();
   private main?: NavStack;
   private pending: Array<() => void> = [];
@@ -28,8 +27,8 @@ export class NavService {
   /** The root component hands over the main stack once its view exists. */
   attach(stack: NavStack): void {
     this.main = stack;
-    // Lets a developer or a browser test open a screen by its name.
-    if (!environment.production) (globalThis as unknown as Record<string, unknown>)['quenmiraNav'] = this;
+    // lets a developer or a browser test open a screen by name
+    if (!environment.production) (globalThis as any).quenmiraNav = this;
     const waiting = this.pending;
     this.pending = [];
     waiting.forEach((go) => go());
@@ -78,18 +77,10 @@ export class NavService {
     return data;
   }
 
-  /** Shows a screen as a popover over the tapped element; resolves with the record it hands back. */
+  /** Shows a screen as a popover over the tapped element (the popover code loads on first use). */
   async openPopover<T = unknown>(name: PageName, params: NavParamsRecord = {}, event?: Event): Promise<T | undefined> {
-    const component = await this.component(name);
-    const popover = await this.popovers.create({ component, componentProps: this.props(name, params), event });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<T>();
-    return data;
-  }
-
-  /** Closes the top popover, handing `data` back to its opener. */
-  dismissPopover(data?: unknown): Promise<boolean> {
-    return this.popovers.dismiss(data);
+    const { PopoverService } = await import('./popover.service');
+    return this.injector.get(PopoverService).open<T>(name, params, event);
   }
 
   /** Closes the top modal, handing `data` back to its opener. */

@@ -14,11 +14,15 @@ import { ChatService } from '../../providers/chat.service';
 import { EventsService } from '../../providers/events.service';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
+import { PopoverService } from '../../providers/popover.service';
 import { OlderAction, OlderService } from '../../providers/older.service';
 import { Menu, MenuAction, MenuEntry, menuFor } from './popover-menu';
 import { commentDeletion, friendEntry, postDeletion } from './popover-tree';
 
-/** The small action menu on a member, a post or a comment, over the screen that opened it. */
+/**
+ * The small action menu on a member, a post or a comment, over the screen that opened it.
+ * Its parameters are also set on the instance by the overlay, so no member is named like one.
+ */
 @Component({
   selector: 'page-popover',
   imports: [IonList, IonListHeader, IonItem, IonLabel],
@@ -32,6 +36,7 @@ export class PopoverPage implements OnInit, OnDestroy {
   private readonly tree = inject(TreeDatabase);
   private readonly chats = inject(ChatService);
   private readonly nav = inject(NavService);
+  private readonly popovers = inject(PopoverService);
   private readonly alerts = inject(AlertController);
   private readonly events = inject(EventsService);
   private readonly notices = inject(OlderNotices);
@@ -65,9 +70,9 @@ export class PopoverPage implements OnInit, OnDestroy {
   act(entry: MenuEntry): void {
     if (this.busy || this.closed) return;
     const handlers: Record<MenuAction, () => unknown> = {
-      block: () => this.block(),
-      unblock: () => this.unblock(),
-      remove: () => this.remove(),
+      block: () => this.askBlock(),
+      unblock: () => this.askUnblock(),
+      remove: () => this.removeConnection(),
       accept: () => this.accept(),
       reject: () => this.reject(),
       cancel_request: () => this.cancelRequest(),
@@ -87,7 +92,7 @@ export class PopoverPage implements OnInit, OnDestroy {
 
   // -- members ------------------------------------------------------------------------------
 
-  private async block(): Promise<void> {
+  private async askBlock(): Promise<void> {
     const fid = this.p('fid');
     const uid = this.ownId;
     await this.confirm('Block', 'Are you sure you want to block ' + this.p('name') + '?', 'Block', async () => {
@@ -97,7 +102,7 @@ export class PopoverPage implements OnInit, OnDestroy {
     this.close({ dt: 'yes' });
   }
 
-  private async unblock(): Promise<void> {
+  private async askUnblock(): Promise<void> {
     const body = { uid: this.ownId, fid: this.p('fid') };
     await this.confirm('Unblock', 'Are you sure you want to unblock ' + this.p('name') + '?', 'Unblock', () =>
       this.send('unblock', body).then(() => {
@@ -108,7 +113,7 @@ export class PopoverPage implements OnInit, OnDestroy {
     this.close({ msg: 'done' });
   }
 
-  private remove(): void {
+  private removeConnection(): void {
     const done = this.send('remove', { uid: this.ownId, fid: this.p('fid') });
     this.close({ dt: 'yes' });
     done.then(() => {
@@ -295,6 +300,6 @@ export class PopoverPage implements OnInit, OnDestroy {
   private close(data?: Record<string, unknown>): void {
     if (this.closed) return;
     this.closed = true;
-    this.nav.dismissPopover(data).catch((err) => console.error(err));
+    this.popovers.dismiss(data).catch((err) => console.error(err));
   }
 }
