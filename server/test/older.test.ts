@@ -67,12 +67,12 @@ describe('connections and blocks', () => {
     assert.equal(mail.status, 200);
     const blocks = db.prepare('SELECT blocked_id FROM member_blocks WHERE user_id = ? ORDER BY blocked_id').all(ada.id);
     assert.deepEqual(blocks.map((b: any) => b.blocked_id), [bea.id, cleo.id]);
-    const reports = db.prepare('SELECT reported_id, message FROM member_reports').all();
+    const reports = db.prepare('SELECT reported_id, message FROM member_reports').all() as any[];
     assert.deepEqual(reports, [{ reported_id: cleo.id, message: 'Spam in my messages' }]);
     assert.ok(sms.some((l) => l.startsWith('Report to the administrators')));
 
     await call(app, 'POST', P + 'unblock', { body: { uid: ada.id, fid: bea.id }, token: ada.token });
-    assert.equal(db.prepare('SELECT COUNT(*) AS n FROM member_blocks').get().n, 1);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM member_blocks').get() as any).n, 1);
     const self = await call(app, 'POST', P + 'block', { body: { uid: ada.id, fid: ada.id }, token: ada.token });
     assert.equal(self.status, 422);
     const nobody = await call(app, 'POST', P + 'block', { body: { uid: ada.id, fid: 9999 }, token: ada.token });
@@ -91,7 +91,7 @@ describe('connections and blocks', () => {
     assert.equal((await call(app, 'POST', P + 'accept_request', { body: { sender_id: bea.id, receiver_id: ada.id }, token: bea.token })).status, 404);
     assert.equal((await call(app, 'POST', P + 'accept_request', { body: { sender_id: ada.id, receiver_id: bea.id }, token: ada.token })).status, 200);
     const status = (a: Member, b: Member) =>
-      db.prepare('SELECT status FROM connections WHERE low_id = MIN(?, ?) AND high_id = MAX(?, ?)').get(a.id, b.id, a.id, b.id)?.status;
+      (db.prepare('SELECT status FROM connections WHERE low_id = MIN(?, ?) AND high_id = MAX(?, ?)').get(a.id, b.id, a.id, b.id) as any)?.status;
     assert.equal(status(ada, bea), 'accepted');
 
     const thread = await call(app, 'GET', `${P}thread?uid=${ada.id}&fid=${cleo.id}`, { token: ada.token });
@@ -133,12 +133,13 @@ describe('companies and join requests', () => {
     assert.equal((await ask({ uid: bea.id, cid: 5, tid: 1 })).status, 404, 'no such company');
     const asked = await ask({ uid: bea.id, cid: 4, tid: 1, uname: 'Bea', lname: null, img: null, comp: 'Co 4', email: 'evil@example.com' });
     assert.equal(asked.status, 200);
+    assert.equal(typeof asked.json.id, 'number');
     await ask({ uid: bea.id, cid: 4, tid: 1 });
-    assert.equal(db.prepare('SELECT COUNT(*) AS n FROM company_requests').get().n, 1, 'asked twice, one request');
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM company_requests').get() as any).n, 1, 'asked twice, one request');
     assert.equal(await check('get_user_request'), 1);
     assert.equal(await check('get_user_comp'), 0);
 
-    const sid = db.prepare('SELECT id FROM company_requests').get().id;
+    const sid = (db.prepare('SELECT id FROM company_requests').get() as any).id;
     const decide = (who: Member, action: string, body: Record<string, unknown> = {}) =>
       call(app, 'POST', P + action, { body: { sid, rid: bea.id, uid: who.id, msg: 'Welcome!', img: '', ...body }, token: who.token });
     assert.equal((await decide(cleo, 'approve_user')).status, 403, 'not her company');
@@ -163,11 +164,11 @@ describe('companies and join requests', () => {
     const { app, db, ada, bea } = await three(t);
     company(db, 4, ada);
     await call(app, 'POST', P + 'add_comp_request', { body: { uid: bea.id, cid: 4, tid: 1 }, token: bea.token });
-    const sid = db.prepare('SELECT id FROM company_requests').get().id;
+    const sid = (db.prepare('SELECT id FROM company_requests').get() as any).id;
     const res = await call(app, 'POST', P + 'reject_user', { body: { sid, rid: bea.id, uid: ada.id, msg: 'Sorry' }, token: ada.token });
     assert.equal(res.status, 200);
     assert.ok(Number.isInteger(res.json));
-    assert.equal(db.prepare('SELECT status FROM company_requests').get().status, 'rejected');
-    assert.equal(db.prepare('SELECT COUNT(*) AS n FROM company_members').get().n, 0);
+    assert.equal((db.prepare('SELECT status FROM company_requests').get() as any).status, 'rejected');
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM company_members').get() as any).n, 0);
   });
 });

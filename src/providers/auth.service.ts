@@ -77,6 +77,14 @@ export class AuthService {
     this.rememberMember(this.user.value);
   }
 
+  private async forgetMember(): Promise<void> {
+    try {
+      await Promise.all(Object.values(MEMBER_KEYS).map((key) => this.storage.remove(key)));
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
   /** Keeps the member's id, names and picture in the device store for the older screens. */
   private rememberMember(user: User): void {
     if (user.id === undefined || user.id === null) return;
@@ -110,12 +118,12 @@ export class AuthService {
    */
   async logout(): Promise<void> {
     await this.storage.removeSecret(TOKEN_KEY);
-    await Promise.all(Object.values(MEMBER_KEYS).map((key) => this.storage.remove(key))).catch((err) => console.error(err));
     this.http.clearAuthorizationHeader();
     this.user.next({});
     this.token.next('');
     this.isCommunityAdmin.next(false);
     this.isLoggedIn.next(false);
+    await this.forgetMember();
   }
 
   private tokenOf(request: Observable<{ body: TokenAnswer | null }>): Observable<string> {

@@ -214,17 +214,19 @@ export function olderRoutes(ctx: Ctx): FastifyPluginAsync {
       const fields = ['uname', 'lname', 'img', 'comp', 'email'].map((k) => c.text(k, { max: 1000 }));
       c.done();
       if (isMember(ctx, me.id, cid, tid)) throw invalid({ cid: ['You are already a member of this company.'] });
-      if (!pendingRequest(ctx, me.id, cid, tid)) {
-        ctx.db
+      const pending = pendingRequest(ctx, me.id, cid, tid);
+      if (pending) return { ...OK, id: pending.id };
+      {
+        const id = ctx.db
           .prepare(
             `INSERT INTO company_requests (cid, tid, user_id, uname, lname, img, comp, email, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(cid, tid, me.id, ...fields, timestamp(ctx.now()));
+          .run(cid, tid, me.id, ...fields, timestamp(ctx.now())).lastInsertRowid;
         // The notice goes to the company's own administrator, never to an address from the body.
         if (row.admin_id) ctx.log(`Join request for ${row.name} from member ${me.id} sent to its administrator`);
+        return { ...OK, id: Number(id) };
       }
-      return OK;
     });
 
     const decide = (me: UserRow, body: Body, status: 'approved' | 'rejected') => {

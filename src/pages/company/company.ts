@@ -85,17 +85,23 @@ export class CompanyPage implements OnInit, OnDestroy {
     const uid = await this.storage.get('id');
     if (this.destroyed || generation !== this.generation) return;
     let told = false;
+    // one message for the whole list
+    const tell = (err: unknown) => {
+      if (!told && generation === this.generation) this.notices.failed(this, err);
+      told = true;
+    };
     this.companies.forEach((company, k) => {
       this.requests.add(
         this.older.post('get_user_request', { uid, cid: company.cid, tid: commId }).subscribe({
           next: (answer) => {
-            if (generation === this.generation) this.marks[k] = isZeroAnswer(answer) ? '' : REQUESTED;
+            if (generation !== this.generation) return;
+            try {
+              this.marks[k] = isZeroAnswer(answer, 'get_user_request') ? '' : REQUESTED;
+            } catch (err) {
+              tell(err);
+            }
           },
-          error: (err) => {
-            // one message for the whole list
-            if (!told && generation === this.generation) this.notices.failed(this, err);
-            told = true;
-          },
+          error: tell,
         }),
       );
     });
@@ -109,7 +115,7 @@ export class CompanyPage implements OnInit, OnDestroy {
       const uid = await this.storage.get('id');
       const answer = await firstValueFrom(this.older.post('get_user_comp', { uid, cid: company.cid, tid: commId }));
       if (this.destroyed) return;
-      if (!isZeroAnswer(answer)) {
+      if (!isZeroAnswer(answer, 'get_user_comp')) {
         // the channels screen reads the company as its record: its id and its title
         await this.nav.push('GroupsPage', { comp: { id: company.cid, title: company.company } });
       } else {
