@@ -109,11 +109,20 @@ describe('connections and blocks', () => {
     });
     assert.equal(rejected.status, 200);
     assert.equal(status(ada, cleo), undefined);
+    const twice = await call(app, 'POST', P + 'reject_request', {
+      body: { sender_id: ada.id, receiver_id: cleo.id, tid: thread.json.thread_id },
+      token: ada.token,
+    });
+    assert.equal(twice.status, 200, 'a request already gone is rejected as well');
 
     await request(ada, cleo);
     assert.equal((await call(app, 'POST', P + 'cancel_request', { body: { sender_id: cleo.id, receiver_id: ada.id }, token: cleo.token })).status, 404, 'the receiver cannot cancel');
     assert.equal((await call(app, 'POST', P + 'cancel_request', { body: { sender_id: ada.id, receiver_id: cleo.id }, token: ada.token })).status, 200);
     assert.equal(status(ada, cleo), undefined);
+    await connect(app, ada, cleo);
+    assert.equal((await call(app, 'POST', P + 'cancel_request', { body: { sender_id: ada.id, receiver_id: cleo.id }, token: ada.token })).status, 404, 'a connection is no request');
+    assert.equal(status(ada, cleo), 'accepted');
+    await call(app, 'DELETE', `/api/connections/${cleo.id}`, { token: ada.token });
 
     assert.equal((await call(app, 'POST', P + 'remove', { body: { uid: ada.id, fid: cleo.id }, token: ada.token })).status, 404);
     assert.equal((await call(app, 'POST', P + 'remove', { body: { uid: bea.id, fid: ada.id }, token: bea.token })).status, 200);

@@ -157,8 +157,10 @@ export function olderRoutes(ctx: Ctx): FastifyPluginAsync {
       mustBeMe(me, sender_id, 'sender_id');
       otherMember(ctx, me, receiver_id, 'receiver_id');
       if (tid !== threadOf(ctx, me.id, receiver_id)) throw invalid({ tid: ['The thread is not yours with this member.'] });
+      // a request already gone is rejected as well (a second tap, another device)
       const row = connectionBetween(ctx.db, me.id, receiver_id);
-      if (row?.status !== 'pending' || row.receiver_id !== me.id)
+      if (!row) return OK;
+      if (row.status !== 'pending' || row.receiver_id !== me.id)
         throw notFound('receiver_id', 'This member has sent you no request.');
       ctx.db.prepare('DELETE FROM connections WHERE id = ?').run(row.id);
       return OK;
@@ -169,7 +171,8 @@ export function olderRoutes(ctx: Ctx): FastifyPluginAsync {
       mustBeMe(me, sender_id, 'sender_id');
       otherMember(ctx, me, receiver_id, 'receiver_id');
       const row = connectionBetween(ctx.db, me.id, receiver_id);
-      if (row?.status !== 'pending' || row.sender_id !== me.id)
+      if (!row) return OK;
+      if (row.status !== 'pending' || row.sender_id !== me.id)
         throw notFound('receiver_id', 'You have sent this member no request.');
       ctx.db.prepare('DELETE FROM connections WHERE id = ?').run(row.id);
       return OK;

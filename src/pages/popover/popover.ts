@@ -108,7 +108,7 @@ export class PopoverPage implements OnInit, OnDestroy {
       this.send('unblock', body).then(() => {
         this.events.publish('blocked');
         return this.notices.toast('User unblocked', 2000);
-      }, () => undefined),
+      }, this.told),
     );
     this.close({ msg: 'done' });
   }
@@ -119,7 +119,7 @@ export class PopoverPage implements OnInit, OnDestroy {
     done.then(() => {
       this.events.publish('blocked');
       return this.notices.toast('User removed successfully', 5000);
-    }, () => undefined);
+    }, this.told);
   }
 
   private async accept(): Promise<void> {
@@ -253,13 +253,12 @@ export class PopoverPage implements OnInit, OnDestroy {
     return this.request(this.older.post(action, body));
   }
 
-  /** One request; its failure is told here and passed on so the steps after it do not run. */
+  /** One request, as a promise; a failure stops the steps after it. */
   private request<T>(call: Observable<T>): Promise<T> {
-    return firstValueFrom(call).catch((err) => {
-      this.notices.failed(this, err);
-      throw err;
-    });
+    return firstValueFrom(call);
   }
+
+  private told = (err: unknown): void => this.notices.failed(this, err);
 
   private async treeWork(work: () => Promise<void>): Promise<void> {
     try {
@@ -274,8 +273,8 @@ export class PopoverPage implements OnInit, OnDestroy {
     this.busy = true;
     try {
       await work();
-    } catch {
-      // already told
+    } catch (err) {
+      this.told(err);
     } finally {
       this.busy = false;
     }
