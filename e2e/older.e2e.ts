@@ -259,3 +259,36 @@ test('a failed older action is told and the menu stays', { timeout: 40_000 }, as
   await menu.locator('ion-item', { hasText: 'Reject' }).waitFor();
   await page.context().close();
 });
+
+test('rejecting and cancelling requests from the menu mark the chat-list entries as no longer friends', { timeout: 60_000 }, async () => {
+  const page = await asDemo();
+  const token = await stack.token('demo@quenmira.app', 'Demo1234!');
+  const threadWith = async (fid: number) =>
+    (await stack.api('POST', '/webservices/Hobby2/get_threadId', { uid: DEMO, fid }, token)).body[0].thread_id as number;
+  const niaThread = await threadWith(NIA);
+  const hannahThread = await threadWith(7);
+  await treeSet(tree.db, `list/${DEMO}`, [
+    { thread_id: 900, friends: 'yes' },
+    { thread_id: niaThread, friends: 'yes' },
+    { thread_id: hannahThread, friends: 'yes' },
+  ]);
+  await treeSet(tree.db, `list/${NIA}`, [{ thread_id: niaThread, friends: 'yes' }]);
+
+  await openByName(page, 'openPopover', 'PopoverPage', { page: 'profiles', fid: NIA });
+  await page.locator('ion-popover ion-item', { hasText: 'Reject' }).click();
+  await page.locator('ion-toast', { hasText: 'You have rejected the request from this request' }).waitFor();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  const pending = await stack.api('GET', '/api/connections?type=pending', undefined, token);
+  assert.ok(!pending.body.data.some((m: any) => m.id === NIA), 'her request is gone');
+
+  await openByName(page, 'openPopover', 'PopoverPage', { page: 'person', fid: 7 });
+  await page.locator('ion-popover ion-item', { hasText: 'Cancel Request' }).click();
+  await page.locator('ion-toast', { hasText: 'The request has been cancelled' }).waitFor();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+
+  const own = await treeAt(tree.db, `list/${DEMO}`);
+  assert.deepEqual(own.map((e: any) => e.friends), ['yes', 'no', 'no']);
+  assert.equal((await treeAt(tree.db, `list/${NIA}/0`)).friends, 'no');
+  assert.equal(await treeAt(tree.db, 'list/7'), null, 'a member without a list is left alone');
+  await page.context().close();
+});
