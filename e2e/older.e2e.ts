@@ -292,3 +292,25 @@ test('rejecting and cancelling requests from the menu mark the chat-list entries
   assert.equal(await treeAt(tree.db, 'list/7'), null, 'a member without a list is left alone');
   await page.context().close();
 });
+
+test('deleting a channel\'s last post leaves "No Posts" until a post arrives', { timeout: 60_000 }, async () => {
+  const page = await asAdmin();
+  const general = 'community/0/companies/0/groups/0/questions';
+  await treeSet(tree.db, general, [{ id: 301, qst: 'Last one standing', uname: 'Grace Lindqvist', date: '2026-01-01', answers: 0 }]);
+  await treeSet(tree.db, 'questions/5', { id: 301 });
+  await openByName(page, 'openModal', 'ModifyCommunityPage', { opt: 'Edit posts', comm_id: 1, cid: 1, gid: 0 });
+  const posts = page.locator('page-modify-community');
+  const post = posts.locator('ion-item.post', { hasText: 'Last one standing' });
+  await post.getByRole('button', { name: 'More' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Delete' }).click();
+  await page.locator('ion-alert').getByText('Are you sure you want to delete it?').waitFor();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await page.locator('ion-toast', { hasText: 'The post has been deleted successfully' }).waitFor();
+  await posts.getByText('No Posts').waitFor();
+  assert.equal(await treeAt(tree.db, 'questions/5'), null);
+
+  await treeSet(tree.db, `${general}/1`, { id: 302, qst: 'A new start', uname: 'Nia Mensah', date: '2026-01-02', answers: 0 });
+  await posts.locator('ion-item.post', { hasText: 'A new start' }).waitFor();
+  assert.equal(await posts.getByText('No Posts').count(), 0);
+  await page.context().close();
+});
