@@ -4,7 +4,6 @@ import {
   findGroupPosts,
   findRootQuestions,
   groupStep,
-  nextPosition,
   positions,
   sameId,
   communityStep,
@@ -52,4 +51,3 @@ export function movePlan(
   };
 }
 
-export { nextPosition };

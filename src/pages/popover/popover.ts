@@ -8,7 +8,7 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { Observable, Subscription, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { TreeDatabase } from '../../platform/tree';
-import { readIdRecord, readRecord } from '../../providers/answers';
+import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ChatService } from '../../providers/chat.service';
 import { EventsService } from '../../providers/events.service';
