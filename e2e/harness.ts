@@ -34,11 +34,11 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** A port P with P+1 free as well (the real-time server listens there). */
+/** A port P with P+1 and P+2 free as well (the real-time server and the tree database listen there). */
 async function freePortPair(): Promise<number> {
   for (let i = 0; i < 50; i++) {
-    const port = 20000 + Math.floor(Math.random() * 20000) * 2;
-    if ((await portFree(port)) && (await portFree(port + 1))) return port;
+    const port = 20000 + Math.floor(Math.random() * 13000) * 3;
+    if ((await portFree(port)) && (await portFree(port + 1)) && (await portFree(port + 2))) return port;
   }
   throw new Error('no free port pair');
 }
@@ -58,6 +58,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ...process.env,
       PORT: String(port),
       RT_PORT: String(port + 1),
+      TREE_PORT: String(port + 2),
       DB_FILE: ':memory:',
       APP_DIR,
       ...options.env,

@@ -12,6 +12,7 @@ import { chatRoutes } from './routes/chats';
 import { communityRoutes } from './routes/communities';
 import { connectionRoutes } from './routes/connections';
 import { metaRoutes } from './routes/meta';
+import { olderRoutes } from './routes/older';
 import { profileRoutes } from './routes/profile';
 import { publishingRoutes } from './routes/publishing';
 import { suggestionRoutes } from './routes/suggestions';
@@ -182,6 +183,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(uploadRoutes(ctx));
   app.register(communityRoutes(ctx));
   app.register(publishingRoutes(ctx));
+  app.register(olderRoutes(ctx));
 
   return app;
 }

@@ -230,6 +230,68 @@ const MIGRATIONS: string[] = [
   CREATE INDEX community_requests_user ON community_requests(user_id, filed_at);
   CREATE INDEX channels_community ON channels(community_id, id);
   `,
+  // Older services: the tree database's branches, member blocks and reports, companies with
+  // their join requests, and the chat threads of the older web-service actions.
+  `
+  CREATE TABLE tree_branches (
+    name TEXT PRIMARY KEY,
+    data TEXT NOT NULL
+  );
+
+  CREATE TABLE member_blocks (
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, blocked_id)
+  );
+
+  CREATE TABLE member_reports (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reported_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    message     TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+
+  -- cid and tid as the tree names them: the company and its community.
+  CREATE TABLE older_companies (
+    cid      INTEGER NOT NULL,
+    tid      INTEGER NOT NULL,
+    name     TEXT NOT NULL,
+    admin_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    PRIMARY KEY (cid, tid)
+  );
+
+  CREATE TABLE company_members (
+    cid     INTEGER NOT NULL,
+    tid     INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (cid, tid, user_id)
+  );
+
+  CREATE TABLE company_requests (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    cid        INTEGER NOT NULL,
+    tid        INTEGER NOT NULL,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    uname      TEXT,
+    lname      TEXT,
+    img        TEXT,
+    comp       TEXT,
+    email      TEXT,
+    status     TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    message    TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX company_requests_user ON company_requests(user_id, cid, tid);
+
+  CREATE TABLE older_threads (
+    id      INTEGER PRIMARY KEY AUTOINCREMENT,
+    low_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    high_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    UNIQUE (low_id, high_id)
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

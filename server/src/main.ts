@@ -6,6 +6,7 @@ import { openDb } from './db';
 import { startRealtime } from './realtime';
 import { REALTIME_PATH } from './realtime/server';
 import { DEMO_ADMIN, DEMO_MEMBER, seedIfEmpty } from './seed';
+import { startTree } from './tree';
 
 // Starts the local stand-in backend: the REST API (which also serves the built
 // app and the stored pictures) and the real-time server.
@@ -31,6 +32,7 @@ function portFrom(name: string, fallback: number): number {
 async function main(): Promise<void> {
   const port = portFrom('PORT', 8100);
   const rtPort = portFrom('RT_PORT', 8001);
+  const treePort = portFrom('TREE_PORT', 9000);
   const host = process.env['HOST'] || '127.0.0.1';
   const dbFile = process.env['DB_FILE'] || resolve(REPO_ROOT, 'server', 'data', 'dev.sqlite');
   const appVersion = process.env['APP_VERSION'] || rootPackageVersion();
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
   }
 
   const realtime = await startRealtime({ port: rtPort, host, token: rtToken });
+  const tree = await startTree({ db, port: treePort, host });
   const app = build(db, {
     appVersion,
     appDir,
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
     `Quenmira stand-in backend listening on http://localhost:${port} (app version ${appVersion})`,
   );
   console.log(`Real-time server listening on ws://localhost:${realtime.port}${REALTIME_PATH}`);
+  console.log(`Tree database (its client's emulator protocol) on ws://localhost:${tree.port}/.ws`);
   console.log(`Database: ${dbFile}; pictures: ${uploadsDir}`);
   if (!existsSync(join(appDir, 'index.html')))
     console.log(`No built app in ${appDir}: serving the API only (run "npm run build").`);
@@ -71,7 +75,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled([app.close(), realtime.close()]);
+    await Promise.allSettled([app.close(), realtime.close(), tree.close()]);
     db.close();
     if (throwaway && !process.env['UPLOADS_DIR'])
       rmSync(uploadsDir, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { badge, portrait } from './pictures';
 import { DEFAULT_COST, hashPassword, type HashCost } from './security';
 import { seedCommunities } from './seed/communities';
 import { seedDiscovery } from './seed/discovery';
+import { seedOlder } from './seed/older';
 
 /** The two accounts the README gives out. */
 export const DEMO_MEMBER = { email: 'demo@quenmira.app', password: 'Demo1234!' };
@@ -574,6 +575,7 @@ export async function seedIfEmpty(
     ];
     for (const [who, text, ago] of lines) say.run(chatId, ids[who], text, at(ago), at(ago));
     seedDiscovery(db, { uploadsDir: options.uploadsDir, passwordHash: hashes[MEMBERS.findIndex((m) => m.password === DEMO_OTHERS_PASSWORD)], now });
+    seedOlder(db, now);
   })();
   seedCommunities(db, { uploadsDir: options.uploadsDir, now });
   return true;

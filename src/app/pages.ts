@@ -51,6 +51,12 @@ const REGISTRY = {
   LocalPage: { segment: 'local', load: placeholder },
   GlobalPage: { segment: 'global', load: placeholder },
   EventDetailPage: { segment: 'event-detail', load: placeholder },
+  PopoverPage: { segment: 'popover', load: () => import('../pages/popover/popover').then((m) => m.PopoverPage) },
+  BlockPage: { segment: 'block', load: () => import('../pages/block/block').then((m) => m.BlockPage) },
+  ModifyCommunityPage: { segment: 'modify-community', load: () => import('../pages/modify-community/modify-community').then((m) => m.ModifyCommunityPage) },
+  EditCommentsPage: { segment: 'edit-comments', load: () => import('../pages/edit-comments/edit-comments').then((m) => m.EditCommentsPage) },
+  CompanyPage: { segment: 'company', load: () => import('../pages/company/company').then((m) => m.CompanyPage) },
+  AdminMessagePage: { segment: 'admin-message', load: () => import('../pages/admin-message/admin-message').then((m) => m.AdminMessagePage) },
   AboutUsPage: { segment: 'about-us', load: () => import('../pages/about-us/about-us').then((m) => m.AboutUsPage) },
 } satisfies Record<string, PageEntry>;
 

@@ -20,4 +20,14 @@ export const devEnvironment: Environment = {
   CONTACT_EMAIL: 'hello@quenmira.app',
   SUPPORT_EMAIL: 'support@quenmira.app',
   MAGAZINE_PDF_NAME: 'quenmira-magazine.pdf',
+  TREE_CONFIG: {
+    apiKey: 'dev-tree-key',
+    authDomain: 'demo-quenmira.firebaseapp.com',
+    databaseURL: 'https://demo-quenmira-default-rtdb.firebaseio.com',
+    projectId: 'demo-quenmira',
+    storageBucket: 'demo-quenmira.appspot.com',
+    messagingSenderId: '000000000000',
+  },
+  TREE_EMULATOR: { host: 'localhost', port: 9000 },
+  PROTECTED_MEMBER_ID: '809',
 };

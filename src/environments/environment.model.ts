@@ -29,4 +29,20 @@ export interface Environment {
   SUPPORT_EMAIL: string;
   /** File name of the downloadable magazine PDF. */
   MAGAZINE_PDF_NAME: string;
+  /** The hosted tree database's project configuration record. */
+  TREE_CONFIG: TreeConfig;
+  /** A local stand-in for the tree database (its client's emulator setting), or null for the hosted one. */
+  TREE_EMULATOR: { host: string; port: number } | null;
+  /** The one member who is never offered for blocking. */
+  PROTECTED_MEMBER_ID: string;
+}
+
+/** Web key, authentication domain, database address, project id, storage bucket, sender number. */
+export interface TreeConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
 }

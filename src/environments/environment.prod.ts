@@ -20,4 +20,14 @@ export const environment: Environment = {
   CONTACT_EMAIL: 'hello@quenmira.app',
   SUPPORT_EMAIL: 'support@quenmira.app',
   MAGAZINE_PDF_NAME: 'quenmira-magazine.pdf',
+  TREE_CONFIG: {
+    apiKey: 'set-by-deployment',
+    authDomain: 'set-by-deployment',
+    databaseURL: 'set-by-deployment',
+    projectId: 'set-by-deployment',
+    storageBucket: 'set-by-deployment',
+    messagingSenderId: 'set-by-deployment',
+  },
+  TREE_EMULATOR: null,
+  PROTECTED_MEMBER_ID: '809',
 };

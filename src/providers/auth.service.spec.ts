@@ -14,6 +14,8 @@ function fakeStorage() {
     getSecret: vi.fn(async (k: string) => data.get(k) ?? null),
     setSecret: vi.fn(async (k: string, v: string) => void data.set(k, v)),
     removeSecret: vi.fn(async (k: string) => void data.delete(k)),
+    set: vi.fn(async (k: string, v: string) => void data.set(k, v)),
+    remove: vi.fn(async (k: string) => void data.delete(k)),
   };
 }
 
@@ -82,6 +84,19 @@ describe('AuthService', () => {
     auth.setLoggedIn(true);
     auth.setLoggedIn(true);
     expect(seen).toEqual([false, true, true]);
+  });
+
+  it('keeps her id, names and picture in the device store for the older screens, and forgets them at sign-out', async () => {
+    auth.setUser({ id: 7, firstname: 'Ada', lastname: 'Byron', img: 'https://x/ada.png' });
+    await vi.waitFor(() => expect(storage.data.get('uimg')).toBe('https://x/ada.png'));
+    expect(Object.fromEntries(['id', 'uname', 'lname'].map((k) => [k, storage.data.get(k)]))).toEqual({ id: '7', uname: 'Ada', lname: 'Byron' });
+    auth.updateUser({ firstname: 'Augusta', img: null as unknown as string });
+    await vi.waitFor(() => expect(storage.data.get('uname')).toBe('Augusta'));
+    await vi.waitFor(() => expect(storage.data.has('uimg')).toBe(false));
+    // the empty record of a signed-out start writes nothing
+    auth.setUser({});
+    await auth.logout();
+    expect(['id', 'uname', 'lname', 'uimg'].filter((k) => storage.data.has(k))).toEqual([]);
   });
 
   it('logout removes the stored token and resets every piece of the state, the bearer header included', async () => {

@@ -8,6 +8,8 @@ import { HttpService } from './http.service';
 import { User } from './models';
 
 export const TOKEN_KEY = 'token';
+/** Device-store keys the older screens read the member by: id, first name, last name, picture. */
+export const MEMBER_KEYS = { id: 'id', firstname: 'uname', lastname: 'lname', img: 'uimg' } as const;
 export const ADMIN_ROLE = 'admin';
 
 /**
@@ -66,11 +68,32 @@ export class AuthService {
     const admin = Array.isArray(user.communities) && user.communities.some((c) => c?.pivot?.role === ADMIN_ROLE);
     this.user.next(user);
     this.isCommunityAdmin.next(admin);
+    this.rememberMember(user);
   }
 
   /** Lays a partial record over the current one; the administrator flag stays. */
   updateUser(newUserData: Partial<User>): void {
     this.user.next({ ...this.user.value, ...newUserData });
+    this.rememberMember(this.user.value);
+  }
+
+  private async forgetMember(): Promise<void> {
+    try {
+      await Promise.all(Object.values(MEMBER_KEYS).map((key) => this.storage.remove(key)));
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
+  /** Keeps the member's id, names and picture in the device store for the older screens. */
+  private rememberMember(user: User): void {
+    if (user.id === undefined || user.id === null) return;
+    for (const [field, key] of Object.entries(MEMBER_KEYS)) {
+      const value = (user as Record<string, unknown>)[field];
+      Promise.resolve()
+        .then(() => (value === undefined || value === null ? this.storage.remove(key) : this.storage.set(key, String(value))))
+        .catch((err) => console.error(err));
+    }
   }
 
   login(email: string, password: string): Observable<string> {
@@ -100,6 +123,7 @@ export class AuthService {
     this.token.next('');
     this.isCommunityAdmin.next(false);
     this.isLoggedIn.next(false);
+    await this.forgetMember();
   }
 
   private tokenOf(request: Observable<{ body: TokenAnswer | null }>): Observable<string> {

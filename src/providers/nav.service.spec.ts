@@ -127,9 +127,9 @@ describe('NavService', () => {
     await expect(nav.component('ConnectPage')).resolves.toBe(FakeScreen);
   });
 
-  it('registers all 41 screens with unique segments', () => {
+  it('registers all 47 screens with unique segments', () => {
     const segments = Object.values(PAGES).map((p) => p.segment);
-    expect(segments).toHaveLength(41);
-    expect(new Set(segments).size).toBe(41);
+    expect(segments).toHaveLength(47);
+    expect(new Set(segments).size).toBe(47);
   });
 });

@@ -1,7 +1,8 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AnimationBuilder } from '@ionic/core';
 import { PAGES, PageName } from '../app/pages';
+import { environment } from '../environments/environment';
 
 export type NavParamsRecord = Record<string, unknown>;
 
@@ -23,6 +24,7 @@ export interface NavStack {
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly loaded = new Map<PageName, Promise<Type<unknown>>>();
   private main?: NavStack;
   private pending: Array<() => void> = [];
@@ -32,6 +34,8 @@ export class NavService {
   /** The root component hands over the main stack once its view exists. */
   attach(stack: NavStack): void {
     this.main = stack;
+    // lets a developer or a browser test open a screen by name
+    if (!environment.production) (globalThis as any).quenmiraNav = this;
     const waiting = this.pending;
     this.pending = [];
     waiting.forEach((go) => go());
@@ -86,6 +90,12 @@ export class NavService {
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;
+  }
+
+  /** Shows a screen as a popover over the tapped element (the popover code loads on first use). */
+  async openPopover<T = unknown>(name: PageName, params: NavParamsRecord = {}, event?: Event): Promise<T | undefined> {
+    const { PopoverService } = await import('./popover.service');
+    return this.injector.get(PopoverService).open<T>(name, params, event);
   }
 
   /** Closes the top modal, handing `data` back to its opener. */

@@ -1,0 +1,3 @@
+export { startTree, type TreeServer, type TreeServerOptions } from './server';
+export { TreeStore, TreeRefusal } from './store';
+export { nodeHash, normalise, type TreeNode, type TreeValue } from './hash';

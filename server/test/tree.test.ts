@@ -1,0 +1,190 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  onValue,
+  ref,
+  remove,
+  runTransaction,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { openDb, type Db } from '../src/db';
+import { nodeHash, normalise, startTree, type TreeServer } from '../src/tree';
+
+// The tree database's official client, pointed at the stand-in as at its emulator.
+
+let appCount = 0;
+
+function client(t: TestContext, server: TreeServer): Database {
+  const app: FirebaseApp = initializeApp(
+    { databaseURL: 'https://demo-quenmira-default-rtdb.firebaseio.com', projectId: 'demo-quenmira' },
+    `tree-test-${++appCount}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', server.port);
+  t.after(() => deleteApp(app));
+  return db;
+}
+
+async function server(t: TestContext, db: Db = openDb(':memory:')): Promise<TreeServer> {
+  const srv = await startTree({ db });
+  t.after(() => srv.close());
+  return srv;
+}
+
+const COMMUNITY = {
+  comm_id: 1,
+  companies: [
+    {
+      cid: 4,
+      company: 'Northwind',
+      admin: 'admin@quenmira.app',
+      groups: [
+        { gid: 0, title: 'General', questions: [{ id: 11, qst: 'Hello?', uname: 'Ada', answers: 1 }] },
+        { gid: 1, title: 'Jobs' },
+      ],
+    },
+  ],
+};
+
+/** Resolves with the first delivery for which `ok` holds. */
+function deliveryWhere(db: Database, ok: (tree: any) => boolean): Promise<any> {
+  return new Promise((resolve) => {
+    let done = false;
+    const off = onValue(ref(db), (snap) => {
+      if (!done && ok(snap.val())) {
+        done = true;
+        // the first delivery may come before onValue has returned
+        setTimeout(() => off());
+        resolve(snap.val());
+      }
+    });
+  });
+}
+
+test('read once, set, update and remove at a path, with lists read back by position', async (t) => {
+  const srv = await server(t);
+  const a = client(t, srv);
+  const b = client(t, srv);
+  await set(ref(a, 'community/0'), COMMUNITY);
+  assert.deepEqual((await get(ref(b))).val(), { community: [COMMUNITY] });
+
+  await update(ref(a, 'community/0/companies/0/groups/1'), { title: 'Careers' });
+  await remove(ref(a, 'community/0/companies/0/groups/0/questions/0'));
+  const tree = (await get(ref(b))).val();
+  const groups = tree.community[0].companies[0].groups;
+  assert.equal(groups[1].title, 'Careers');
+  assert.equal(groups[1].gid, 1, 'update leaves the other fields');
+  assert.equal(groups[0].questions, undefined, 'the removed post is gone');
+
+  // a removed position reads as a hole; the others keep their positions
+  await set(ref(a, 'community/0/companies/0/groups/2'), { gid: 2, title: 'Events' });
+  await remove(ref(a, 'community/0/companies/0/groups/1'));
+  const after = (await get(ref(b, 'community/0/companies/0/groups'))).val();
+  assert.equal(after.length, 3);
+  assert.ok(!(1 in after) || after[1] == null, 'position 1 reads as missing');
+  assert.deepEqual([after[0], after[2]], [{ gid: 0, title: 'General' }, { gid: 2, title: 'Events' }]);
+});
+
+test('a follower gets the whole tree at once and again after every change', async (t) => {
+  const srv = await server(t);
+  const writer = client(t, srv);
+  const follower = client(t, srv);
+  await set(ref(writer, 'community/0'), COMMUNITY);
+  const first = await deliveryWhere(follower, () => true);
+  assert.equal(first.community[0].companies[0].groups[1].title, 'Jobs');
+
+  const renamed = deliveryWhere(follower, (tree) => tree?.community?.[0]?.companies?.[0]?.groups?.[1]?.title === 'Careers');
+  await update(ref(writer, 'community/0/companies/0/groups/1'), { title: 'Careers' });
+  assert.ok(await renamed);
+
+  const gone = deliveryWhere(follower, (tree) => tree?.community === undefined);
+  await remove(ref(writer, 'community'));
+  assert.equal(await gone, null, "the emptied tree reads as nothing");
+});
+
+test('two clients appending to one list at once through transactions both land', async (t) => {
+  const srv = await server(t);
+  const a = client(t, srv);
+  const b = client(t, srv);
+  await set(ref(a, 'list/7/0'), { thread_id: 1, message: 'first' });
+
+  const append = (db: Database, message: string) =>
+    runTransaction(ref(db, 'list/7'), (current) => {
+      const list: Record<string, unknown> = { ...(current ?? {}) };
+      const n = Object.keys(list).reduce((max, k) => Math.max(max, Number(k) + 1), 0);
+      return { ...list, [n]: { thread_id: 2, message } };
+    });
+  const results = await Promise.all([append(a, 'from a'), append(b, 'from b'), append(a, 'again a')]);
+  assert.ok(results.every((r) => r.committed));
+  const list = (await get(ref(client(t, srv), 'list/7'))).val();
+  assert.equal(list.length, 4);
+  assert.deepEqual(list.map((e: any) => e.message).sort(), ['again a', 'first', 'from a', 'from b']);
+});
+
+test('a stale compare-and-set is refused until the writer has the current node', async (t) => {
+  const srv = await server(t);
+  const a = client(t, srv);
+  await set(ref(a, 'messages/9/0'), { thread_id: 9, message: 'hi' });
+  // the server checks the client's own node hash
+  assert.equal(nodeHash(srv.store.get('/messages/9/0')), nodeHash(normalise({ message: 'hi', thread_id: 9 })));
+  let runs = 0;
+  const result = await runTransaction(ref(a, 'messages/9/0/message'), (cur) => {
+    runs++;
+    return cur === null ? 'x' : cur + '!';
+  });
+  assert.ok(result.committed);
+  assert.equal((await get(ref(a, 'messages/9/0/message'))).val(), 'hi!');
+  assert.ok(runs >= 1);
+});
+
+test('writes outside the branches or of the wrong shape are refused and change nothing', async (t) => {
+  const srv = await server(t);
+  const a = client(t, srv);
+  await set(ref(a, 'community/0'), COMMUNITY);
+  const refused: [string, unknown][] = [
+    ['users/1', { name: 'x' }],
+    ['/', { anything: 1 }],
+    ['community/0/companies/0/groups/1/title', 5],
+    ['community/0/companies/0/groups/1/owner', 'me'],
+    ['community/0/companies/0/groups/x', { gid: 3, title: 'no position' }],
+    ['community/0/companies/0/groups/3', { title: 'no gid' }],
+    ['list/abc/0', { thread_id: 1 }],
+    ['list/5/0', { thread_id: 'one' }],
+    ['questions/0', { id: 1, answers: [{ ans: 'no aid' }] }],
+  ];
+  for (const [path, value] of refused) {
+    await assert.rejects(set(ref(a, path), value), /PERMISSION_DENIED/, path);
+  }
+  await assert.rejects(update(ref(a, 'community/0/companies/0'), { groups: 'flat' }), /PERMISSION_DENIED/);
+  assert.deepEqual((await get(ref(client(t, srv)))).val(), { community: [COMMUNITY] });
+});
+
+test('the tree survives a restart of the stand-in', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'quenmira-tree-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'tree.sqlite');
+
+  const db1 = openDb(file);
+  const first = await startTree({ db: db1 });
+  const a = client(t, first);
+  await set(ref(a, 'community/0'), COMMUNITY);
+  await set(ref(a, 'messages/3/0'), { thread_id: 3, message: 'kept' });
+  await first.close();
+  db1.close();
+
+  const db2 = openDb(file);
+  t.after(() => db2.close());
+  const second = await server(t, db2);
+  const tree = (await get(ref(client(t, second)))).val();
+  assert.deepEqual(tree.community, [COMMUNITY]);
+  assert.equal(tree.messages[3][0].message, 'kept');
+});

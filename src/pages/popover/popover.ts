@@ -1,0 +1,304 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { NavParams } from '@ionic/angular/nav-params';
+import { Observable, Subscription, firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { TreeDatabase } from '../../platform/tree';
+import { readIdRecord } from '../../providers/answers';
+import { AuthService } from '../../providers/auth.service';
+import { ChatService } from '../../providers/chat.service';
+import { EventsService } from '../../providers/events.service';
+import { NavService } from '../../providers/nav.service';
+import { OlderNotices } from '../../providers/older-notices';
+import { PopoverService } from '../../providers/popover.service';
+import { OlderAction, OlderService } from '../../providers/older.service';
+import { Menu, MenuAction, MenuEntry, menuFor } from './popover-menu';
+import { commentDeletion, friendEntry, postDeletion } from './popover-tree';
+
+/**
+ * The small action menu on a member, a post or a comment, over the screen that opened it.
+ * Its parameters are also set on the instance by the overlay, so no member is named like one.
+ */
+@Component({
+  selector: 'page-popover',
+  imports: [IonList, IonListHeader, IonItem, IonLabel],
+  templateUrl: './popover.html',
+  styleUrl: './popover.scss',
+})
+export class PopoverPage implements OnInit, OnDestroy {
+  private readonly params = inject(NavParams);
+  private readonly auth = inject(AuthService);
+  private readonly older = inject(OlderService);
+  private readonly tree = inject(TreeDatabase);
+  private readonly chats = inject(ChatService);
+  private readonly nav = inject(NavService);
+  private readonly popovers = inject(PopoverService);
+  private readonly alerts = inject(AlertController);
+  private readonly events = inject(EventsService);
+  private readonly notices = inject(OlderNotices);
+  private readonly subs = new Subscription();
+  private closed = false;
+
+  menu: Menu = { entries: [] };
+  ownId?: number;
+  /** A request of the menu is under way: further taps wait for it. */
+  busy = false;
+  private hidden = new Set<MenuAction>();
+
+  private p(key: string): any {
+    return this.params.get(key);
+  }
+
+  ngOnInit(): void {
+    this.menu = menuFor(this.p('page'), { block: this.p('block'), fid: this.p('fid'), name: this.p('name') }, environment.PROTECTED_MEMBER_ID);
+    this.subs.add(this.auth.me().subscribe((user) => (this.ownId = user.id)));
+    this.subs.add(this.events.on('dismiss').subscribe(() => this.close()));
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
+  }
+
+  get entries(): MenuEntry[] {
+    return this.menu.entries.filter((e) => !this.hidden.has(e.action));
+  }
+
+  act(entry: MenuEntry): void {
+    if (this.busy || this.closed) return;
+    const handlers: Record<MenuAction, () => unknown> = {
+      block: () => this.askBlock(),
+      unblock: () => this.askUnblock(),
+      remove: () => this.removeConnection(),
+      accept: () => this.accept(),
+      reject: () => this.reject(),
+      cancel_request: () => this.cancelRequest(),
+      choose_anonymous: () => this.close({ str: 'Anonymous' }),
+      choose_name: () => this.close({ str: this.p('name') }),
+      remove_user: () => this.removeUser(),
+      message: () => this.message(),
+      delete_post: () => this.confirmDelete(() => this.deletePost()),
+      move_topic: () => this.moveTopic(),
+      delete_comment: () => this.confirmDelete(() => this.deleteComment()),
+      view: () => this.view(),
+      del_cquest: () => this.confirmDelete(() => this.close()),
+      edit_cquest: () => this.editPost(),
+    };
+    void handlers[entry.action]();
+  }
+
+  // -- members ------------------------------------------------------------------------------
+
+  private async askBlock(): Promise<void> {
+    const fid = this.p('fid');
+    const uid = this.ownId;
+    await this.confirm('Block', 'Are you sure you want to block ' + this.p('name') + '?', 'Block', async () => {
+      const back = await this.nav.openModal<{ dt?: string }>('BlockPage', { uid, fid });
+      if (back?.dt === 'yes') await this.notices.toast('User blocked', 2000);
+    });
+    this.close({ dt: 'yes' });
+  }
+
+  private async askUnblock(): Promise<void> {
+    const body = { uid: this.ownId, fid: this.p('fid') };
+    await this.confirm('Unblock', 'Are you sure you want to unblock ' + this.p('name') + '?', 'Unblock', () =>
+      this.send('unblock', body).then(() => {
+        this.events.publish('blocked');
+        return this.notices.toast('User unblocked', 2000);
+      }, this.told),
+    );
+    this.close({ msg: 'done' });
+  }
+
+  private removeConnection(): void {
+    const done = this.send('remove', { uid: this.ownId, fid: this.p('fid') });
+    this.close({ dt: 'yes' });
+    done.then(() => {
+      this.events.publish('blocked');
+      return this.notices.toast('User removed successfully', 5000);
+    }, this.told);
+  }
+
+  private async accept(): Promise<void> {
+    await this.whileBusy(async () => {
+      await this.send('accept_request', { receiver_id: this.p('fid'), sender_id: this.ownId });
+      this.events.publish('refresh');
+      void this.notices.toast('You have accepted the request from this request', 3000);
+      this.close();
+    });
+  }
+
+  private async reject(): Promise<void> {
+    await this.whileBusy(async () => {
+      const fid = this.p('fid');
+      const threadId = await this.threadId(fid);
+      await this.send('reject_request', { sender_id: this.ownId, receiver_id: fid, tid: threadId });
+      await this.markNotFriends(threadId, fid);
+      this.events.publish('refresh');
+      void this.notices.toast('You have rejected the request from this request', 3000);
+      this.close();
+    });
+  }
+
+  private async cancelRequest(): Promise<void> {
+    await this.whileBusy(async () => {
+      const fid = this.p('fid');
+      const threadId = await this.threadId(fid);
+      await this.send('cancel_request', { sender_id: this.ownId, receiver_id: fid });
+      this.hidden.add('cancel_request');
+      await this.markNotFriends(threadId, fid);
+      this.events.publish('reloadPage');
+      void this.notices.toast('The request has been cancelled', 3000);
+      this.close({ msg: 'done' });
+    });
+  }
+
+  private async removeUser(): Promise<void> {
+    await this.confirm('Remove', 'Are you sure you want to remove this request?', 'Remove', () =>
+      this.whileBusy(async () => {
+        await this.send('remove_user', { sid: this.p('sid') });
+        this.close({ msg: 'done' });
+      }),
+    );
+  }
+
+  /** Opens the one-to-one chat with her in the chat room (made first when they have none). */
+  private async message(): Promise<void> {
+    await this.whileBusy(async () => {
+      const fid = Number(this.p('fid'));
+      const chat = await this.request(this.chats.createChat(fid, null)).then((res) => readIdRecord<{ id: number }>(res.body, 'chat'));
+      this.close();
+      await this.nav.push('ChatRoom', {
+        gid: chat.id,
+        singleChat: true,
+        user: { id: fid, firstname: this.p('name'), lastname: this.p('lname') },
+      });
+    });
+  }
+
+  private async view(): Promise<void> {
+    await this.nav.openModal('PersonPage', { id: this.p('fid') });
+  }
+
+  // -- posts and comments -------------------------------------------------------------------
+
+  private place() {
+    return { comm_id: this.p('comm_id'), cid: this.p('cid'), gid: this.p('gid'), sid: this.p('sid') };
+  }
+
+  private async deletePost(): Promise<void> {
+    const place = this.place();
+    const reading = this.tree.readOnce();
+    this.close({ msg: 'done' });
+    await this.treeWork(async () => {
+      const { groupCopies, rootPosts } = postDeletion(await reading, place);
+      await Promise.all([
+        ...groupCopies.map((path) => this.tree.remove(path)),
+        ...rootPosts.map((path) =>
+          this.tree.remove(path).then(() => this.notices.toast('The post has been deleted successfully', 3000)),
+        ),
+      ]);
+    });
+  }
+
+  private async deleteComment(): Promise<void> {
+    const place = { ...this.place(), aid: this.p('aid') };
+    const reading = this.tree.readOnce();
+    this.close({ msg: 'done' });
+    await this.treeWork(async () => {
+      const { comments, counts } = commentDeletion(await reading, place);
+      await Promise.all([
+        ...comments.map((path) =>
+          this.tree.remove(path).then(() => this.notices.toast('The comment has been deleted successfully', 3000)),
+        ),
+        ...counts.map(({ path, answers }) => this.tree.update(path, { answers })),
+      ]);
+    });
+  }
+
+  /** The move screen goes over the menu; it closes the menu with "dismiss" when it is done. */
+  private async moveTopic(): Promise<void> {
+    const { comm_id, cid, gid, sid } = this.place();
+    await this.nav.openModal('EditCommentsPage', { page: 'post', qid: sid, comm_id, gid, cid, obj: this.p('obj') });
+  }
+
+  /** The post's channel in the community editor, where its posts are listed. */
+  private async editPost(): Promise<void> {
+    const { comm_id, cid, gid } = this.place();
+    this.close();
+    await this.nav.openModal('ModifyCommunityPage', { opt: 'Edit posts', comm_id, cid, gid });
+  }
+
+  // -- helpers ------------------------------------------------------------------------------
+
+  private async threadId(fid: unknown): Promise<unknown> {
+    const body = await this.request(this.older.thread(this.ownId, fid));
+    return readIdRecord<{ thread_id: unknown }>(body, 'thread', 'thread_id').thread_id;
+  }
+
+  /** Marks the chat-list entry of the thread, on both sides, as no longer friends. */
+  private async markNotFriends(threadId: unknown, fid: unknown): Promise<void> {
+    const ownId = this.ownId;
+    await this.treeWork(async () => {
+      const tree = await this.tree.readOnce();
+      const paths = [friendEntry(tree, ownId, threadId), friendEntry(tree, fid, threadId)].filter((p): p is string => !!p);
+      await Promise.all(paths.map((path) => this.tree.update(path, { friends: 'no' })));
+    });
+  }
+
+  private send(action: OlderAction, body: Record<string, unknown>): Promise<unknown> {
+    return this.request(this.older.post(action, body));
+  }
+
+  /** One request, as a promise; a failure stops the steps after it. */
+  private request<T>(call: Observable<T>): Promise<T> {
+    return firstValueFrom(call);
+  }
+
+  private told = (err: unknown): void => this.notices.failed(this, err);
+
+  private async treeWork(work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (err) {
+      this.notices.failed(this, err);
+    }
+  }
+
+  private async whileBusy(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await work();
+    } catch (err) {
+      this.told(err);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async confirmDelete(onDelete: () => unknown): Promise<void> {
+    await this.confirm('Delete', 'Are you sure you want to delete it?', 'Delete', onDelete);
+  }
+
+  private async confirm(header: string, message: string, ok: string, onOk: () => unknown): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: ok, handler: () => void onOk() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private close(data?: Record<string, unknown>): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.popovers.dismiss(data).catch((err) => console.error(err));
+  }
+}

@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TreeUnavailableError } from '../platform/tree';
+import { ErrorToastService } from './error-toast.service';
+import { HttpError } from './http-error';
+
+/** A tree-database failure as the failure record the app tells: no answer in time reads as offline. */
+export function treeFailure(err: unknown): HttpError {
+  if (err instanceof HttpError) return err;
+  console.error(err);
+  return new HttpError([], err instanceof TreeUnavailableError ? 0 : 500);
+}
+
+/**
+ * The toasts of the older screens. They also show after the screen that started the work has
+ * closed (several close before their requests and writes end).
+ */
+@Injectable({ providedIn: 'root' })
+export class OlderNotices {
+  private readonly toasts = inject(ToastController);
+  private readonly errors = inject(ErrorToastService);
+
+  async toast(message: string, duration: number): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+
+  /** Tells a failed request or database operation. */
+  failed(owner: object, err: unknown): void {
+    void this.errors.showErrors(owner, treeFailure(err));
+  }
+}
