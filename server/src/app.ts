@@ -10,6 +10,8 @@ import { ApiError } from './http';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
 import { connectionRoutes } from './routes/connections';
+import { contentRoutes } from './routes/content';
+import { eventRoutes } from './routes/events';
 import { metaRoutes } from './routes/meta';
 import { profileRoutes } from './routes/profile';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
@@ -176,6 +178,8 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(connectionRoutes(ctx));
   app.register(chatRoutes(ctx));
   app.register(uploadRoutes(ctx));
+  app.register(contentRoutes(ctx));
+  app.register(eventRoutes(ctx));
 
   return app;
 }
