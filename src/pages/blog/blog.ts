@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowUp, logoWhatsapp, share } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { BrowserAdapter } from '../../platform/browser';
-import { readRecord } from '../../providers/answers';
+import { readIdRecord } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
@@ -73,7 +73,7 @@ export class BlogPage implements OnInit, OnDestroy {
         next: (res) => {
           this.hideLoading();
           try {
-            this.blog = readRecord<Blog>(res.body, 'article');
+            this.blog = readIdRecord<Blog>(res.body, 'article', 'feature_of_month_id');
           } catch (err) {
             this.fail(err);
           }

@@ -11,6 +11,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../providers/nav.service';
+import { TapGuard } from '../../providers/tap-guard';
 
 /** The four kinds of resources, each opening its list. */
 export const RESOURCE_KINDS = ['Articles', 'Inspirational Women', 'Newsletters', 'Podcast'] as const;
@@ -54,9 +55,10 @@ export const RESOURCE_KINDS = ['Articles', 'Inspirational Women', 'Newsletters',
 })
 export class CareerAdvicePage {
   private readonly nav = inject(NavService);
+  private readonly taps = new TapGuard();
   readonly kinds = RESOURCE_KINDS;
 
   openPage(str: string): void {
-    this.nav.push('ListPage', { field: str }).catch((err) => console.error(err));
+    this.taps.run(() => this.nav.push('ListPage', { field: str }));
   }
 }

@@ -73,7 +73,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
     this.subs.add(this.auth.me().subscribe((user) => (this.myId = user.id)));
     const passed = this.params.get('eventObject') as EventRecord | undefined;
     this.eventId = passed?.event_id;
-    this.load(true);
+    this.load();
   }
 
   ngOnDestroy(): void {
@@ -118,7 +118,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
   }
 
   getEvent(): void {
-    this.load(false);
+    this.load();
   }
 
   private toggle(asked: boolean): void {
@@ -141,8 +141,8 @@ export class EventDetailPage implements OnInit, OnDestroy {
     );
   }
 
-  /** Loads the event; the first answer also tells whether she is going. Only the latest answer counts. */
-  private load(first: boolean): void {
+  /** Loads the event and whether she is going. Only the latest answer counts. */
+  private load(): void {
     if (this.eventId === undefined) {
       this.fail(new Error('no event to show'));
       return;
@@ -157,7 +157,8 @@ export class EventDetailPage implements OnInit, OnDestroy {
             this.loaded = event;
             this.attendees = readAttendees(event.users);
             this.rows = rowsOf(this.attendees, 3);
-            if (first) this.going = this.attendees.some((a) => this.isMe(a));
+            // the button shows what the backend holds, also after a toggle
+            this.going = this.attendees.some((a) => this.isMe(a));
           } catch (err) {
             this.fail(err);
           }

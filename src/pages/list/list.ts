@@ -22,6 +22,7 @@ import { NetworkAdapter } from '../../platform/network';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { TapGuard } from '../../providers/tap-guard';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import {
   BlogCard,
@@ -52,6 +53,7 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly errorToasts = inject(ErrorToastService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
+  private readonly taps = new TapGuard();
   private scrollTimer?: ReturnType<typeof setTimeout>;
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -114,15 +116,15 @@ export class ListPage implements OnInit, OnDestroy {
   }
 
   openBlog(id: number): void {
-    this.nav.push('BlogPage', { id }).catch((err) => console.error(err));
+    this.taps.run(() => this.nav.push('BlogPage', { id }));
   }
 
   openLetter(content: unknown): void {
-    this.nav.push('BlogPage', { content: typeof content === 'string' ? content : '', field: 'newsletter' }).catch((err) => console.error(err));
+    this.taps.run(() => this.nav.push('BlogPage', { content: typeof content === 'string' ? content : '', field: 'newsletter' }));
   }
 
   openMag(id: number | string): void {
-    this.nav.push('MagazinePage', { mid: id }).catch((err) => console.error(err));
+    this.taps.run(() => this.nav.push('MagazinePage', { mid: id }));
   }
 
   openPod(link: unknown): void {

@@ -13,6 +13,7 @@ import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { TapGuard } from '../../providers/tap-guard';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import { StackNav } from '../../providers/stack-nav';
 import { EventRecord, usableEvents } from '../../shared-components/event-row/event-format';
@@ -39,6 +40,7 @@ export class LocalPage implements OnInit, OnDestroy {
   private readonly stack = inject(StackNav, { optional: true }) ?? inject(NavService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
+  private readonly taps = new TapGuard();
 
   events: EventRecord[] = [];
   nextPage: string | null = LOCAL_EVENTS_URL;
@@ -81,7 +83,7 @@ export class LocalPage implements OnInit, OnDestroy {
   }
 
   openEvent(event: EventRecord): void {
-    this.stack.push('EventDetailPage', { eventObject: event, event: 'local' }).catch((err) => console.error(err));
+    this.taps.run(() => this.stack.push('EventDetailPage', { eventObject: event, event: 'local' }));
   }
 
   getEvents(loader: Loader): void {

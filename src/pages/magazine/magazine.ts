@@ -127,7 +127,7 @@ export class MagazinePage implements OnInit, AfterViewInit, OnDestroy {
     this.downloading = true;
     this.overlay.show();
     try {
-      await this.files.download(environment.BASE_URL + '/' + encodeURIComponent(environment.MAGAZINE_PDF_NAME), PDF_FILE);
+      await this.files.downloadPdf(environment.BASE_URL + '/' + encodeURIComponent(environment.MAGAZINE_PDF_NAME), PDF_FILE);
       this.overlay.hide();
       if (!this.destroyed) await this.presentAlert();
     } catch (err) {
