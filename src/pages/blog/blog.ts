@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowUp, logoWhatsapp, share } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { BrowserAdapter } from '../../platform/browser';
+import { InAppBrowserAdapter } from '../../platform/in-app-browser';
 import { readIdRecord } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
@@ -47,7 +48,8 @@ export class BlogPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpService);
   private readonly nav = inject(NavService);
   private readonly params = inject(NavParams);
-  private readonly browser = inject(BrowserAdapter);
+  private readonly browser = inject(InAppBrowserAdapter);
+  private readonly systemBrowser = inject(BrowserAdapter);
   private readonly sheets = inject(ActionSheetController);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
@@ -107,7 +109,7 @@ export class BlogPage implements OnInit, OnDestroy {
           icon: 'logo-whatsapp',
           handler: () => {
             const link = whatsAppLink(this.blog.title, this.blog.view_more);
-            this.browser.openSystem(link).catch((err) => this.fail(err));
+            this.systemBrowser.openSystem(link).catch((err) => this.fail(err));
           },
         },
       ],

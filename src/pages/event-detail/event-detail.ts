@@ -15,7 +15,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendar, checkmarkCircle, close, location } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { BrowserAdapter } from '../../platform/browser';
+import { InAppBrowserAdapter } from '../../platform/in-app-browser';
 import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
@@ -47,7 +47,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly stack = inject(StackNav, { optional: true }) ?? this.nav;
   private readonly params = inject(NavParams);
-  private readonly browser = inject(BrowserAdapter);
+  private readonly browser = inject(InAppBrowserAdapter);
   private readonly toasts = inject(ToastController);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));

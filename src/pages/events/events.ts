@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ViewChildren, QueryList } from '@angular/core';
+import { AfterViewInit, Component, ViewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -33,7 +33,8 @@ export const TABS: ReadonlyArray<{ key: EventsTab; label: string; root: PageName
   styleUrl: './events.scss',
 })
 export class EventsPage implements AfterViewInit {
-  @ViewChildren(TabStack) private stacks!: QueryList<TabStack>;
+  @ViewChild('local', { read: TabStack }) private localStack?: TabStack;
+  @ViewChild('global', { read: TabStack }) private globalStack?: TabStack;
 
   readonly tabs = TABS;
   tab: EventsTab = 'local';
@@ -53,7 +54,7 @@ export class EventsPage implements AfterViewInit {
     this.tab = tab.key;
     if (this.started.has(tab.key)) return;
     this.started.add(tab.key);
-    const stack = this.stacks.get(TABS.indexOf(tab));
+    const stack = tab.key === 'local' ? this.localStack : this.globalStack;
     stack?.nav.setRoot(tab.root).catch((err) => console.error(err));
   }
 }

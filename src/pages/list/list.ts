@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowUp } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { BrowserAdapter } from '../../platform/browser';
+import { InAppBrowserAdapter } from '../../platform/in-app-browser';
 import { NetworkAdapter } from '../../platform/network';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
@@ -49,7 +49,7 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly network = inject(NetworkAdapter);
   private readonly alerts = inject(AlertController);
-  private readonly browser = inject(BrowserAdapter);
+  private readonly browser = inject(InAppBrowserAdapter);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();

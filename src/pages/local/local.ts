@@ -6,7 +6,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subscription } from 'rxjs';
-import { PipesModule } from '../../pipes/pipes.module';
+import { ArraySortPipe } from '../../pipes/sort.pipe';
 import { NetworkAdapter } from '../../platform/network';
 import { readPage } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
@@ -27,7 +27,7 @@ type Loader = { target: HTMLIonInfiniteScrollElement };
 /** The events of her own city, soonest first, paged by a bottom loader. */
 @Component({
   selector: 'page-local',
-  imports: [IonContent, IonList, IonInfiniteScroll, IonInfiniteScrollContent, EventRow, PipesModule],
+  imports: [IonContent, IonList, IonInfiniteScroll, IonInfiniteScrollContent, EventRow],
   templateUrl: './local.html',
   styleUrl: './local.scss',
 })
@@ -40,6 +40,7 @@ export class LocalPage implements OnInit, OnDestroy {
   private readonly stack = inject(StackNav, { optional: true }) ?? inject(NavService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
+  private readonly sort = new ArraySortPipe();
   private readonly taps = new TapGuard();
 
   events: EventRecord[] = [];
@@ -64,7 +65,7 @@ export class LocalPage implements OnInit, OnDestroy {
             const page = readPage<Record<string, unknown>>(res.body, 'local events');
             const events = usableEvents(page.data);
             if (!events.length) this.empty = true;
-            this.events = events;
+            this.events = this.sorted(events);
             this.nextPage = page.next_page_url;
             this.loaderOff = false;
           } catch (err) {
@@ -98,8 +99,8 @@ export class LocalPage implements OnInit, OnDestroy {
           this.overlay.hide();
           try {
             const page = readPage<Record<string, unknown>>(res.body, 'local events');
-            // a new array, so the sorted view takes the new rows into their places
-            this.events = [...this.events, ...usableEvents(page.data)];
+            // the new rows take their places in date order among those shown
+            this.events = this.sorted([...this.events, ...usableEvents(page.data)]);
             this.nextPage = page.next_page_url;
             if (!page.next_page_url) this.loaderOff = true;
           } catch (err) {
@@ -113,6 +114,11 @@ export class LocalPage implements OnInit, OnDestroy {
         },
       }),
     );
+  }
+
+  /** Soonest first, by the start date as text (the list's sort rule). */
+  private sorted(events: EventRecord[]): EventRecord[] {
+    return this.sort.transform(events, 'start_date') ?? [];
   }
 
   private fail(err: unknown): void {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -14,13 +14,13 @@ import { EventRecord, eventDay, eventTime } from './event-format';
   template: `
     <ion-item class="event-row" lines="full">
       <ion-thumbnail slot="start" (click)="open.emit()">
-        <img [src]="event().event_img" alt="" />
+        <img [src]="event.event_img" alt="" />
       </ion-thumbnail>
-      <ion-label [class.ion-text-wrap]="wrap()">
+      <ion-label [class.ion-text-wrap]="wrap">
         <h2 class="event-title" (click)="open.emit()">
-          <b>{{ event().event_title }}</b>
+          <b>{{ event.event_title }}</b>
         </h2>
-        <p class="event-place"><ion-icon name="location"></ion-icon> {{ event().search_address }}</p>
+        <p class="event-place"><ion-icon name="location"></ion-icon> {{ event.search_address }}</p>
         <p class="event-day"><ion-icon name="calendar"></ion-icon> {{ day() }}</p>
         <p class="event-time"><ion-icon name="time"></ion-icon> {{ time() }}</p>
       </ion-label>
@@ -33,20 +33,20 @@ import { EventRecord, eventDay, eventTime } from './event-format';
   `,
 })
 export class EventRow {
-  readonly event = input.required<EventRecord>();
+  @Input({ required: true }) event!: EventRecord;
   /** The title wraps onto further lines (local list) or stays on one (global list). */
-  readonly wrap = input(false);
-  readonly open = output<void>();
+  @Input() wrap = false;
+  @Output() readonly open = new EventEmitter<void>();
 
   constructor() {
     addIcons({ calendar, location, time });
   }
 
   day(): string {
-    return eventDay(this.event().start_datetime);
+    return eventDay(this.event.start_datetime);
   }
 
   time(): string {
-    return eventTime(this.event().start_datetime);
+    return eventTime(this.event.start_datetime);
   }
 }
