@@ -22,6 +22,7 @@ import { readIdRecord } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { ServerHtml } from '../../shared-components/server-html/server-html';
 import { WaitOverlay } from '../../providers/screen-notices';
 import { whatsAppLink } from './share-link';
 
@@ -40,7 +41,7 @@ interface Blog {
  */
 @Component({
   selector: 'page-blog',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton, IonCard, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton, IonCard, IonCardContent, ServerHtml],
   templateUrl: './blog.html',
   styleUrl: './blog.scss',
 })

@@ -23,6 +23,7 @@ import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 import { TapGuard } from '../../providers/tap-guard';
+import { ServerHtml } from '../../shared-components/server-html/server-html';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import {
   BlogCard,
@@ -40,7 +41,7 @@ import {
 /** One kind of resources: articles, inspirational women (magazines and stories), newsletters or podcasts. */
 @Component({
   selector: 'page-list',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, IonCard, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, IonCard, IonCardContent, ServerHtml],
   templateUrl: './list.html',
   styleUrl: './list.scss',
 })
