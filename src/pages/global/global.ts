@@ -55,6 +55,8 @@ export class GlobalPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     if (await this.network.isOffline()) void showOfflineAlert(this.alerts);
+    // left before the network answered: nothing more to start
+    if (this.subs.closed) return;
     this.overlay.show(2000);
     this.getCountries();
     this.load(ALL_CHOICE);

@@ -74,6 +74,8 @@ export class ListPage implements OnInit, OnDestroy {
       this.empty = true;
       void showOfflineAlert(this.alerts);
     }
+    // left before the network answered: nothing more to start
+    if (this.subs.closed) return;
     if (this.mode === 'articles') this.open_articles();
     else if (this.mode === 'inspirational') this.open_i();
     else this.open_items(this.mode);

@@ -56,6 +56,8 @@ export class LocalPage implements OnInit, OnDestroy {
       this.empty = true;
       void showOfflineAlert(this.alerts);
     }
+    // left before the network answered: nothing more to start
+    if (this.subs.closed) return;
     this.overlay.show(1500);
     this.subs.add(
       this.http.get(LOCAL_EVENTS_URL, null, true).subscribe({
