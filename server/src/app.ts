@@ -11,6 +11,8 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
 import { communityRoutes } from './routes/communities';
 import { connectionRoutes } from './routes/connections';
+import { contentRoutes } from './routes/content';
+import { eventRoutes } from './routes/events';
 import { metaRoutes } from './routes/meta';
 import { olderRoutes } from './routes/older';
 import { profileRoutes } from './routes/profile';
@@ -184,6 +186,8 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(communityRoutes(ctx));
   app.register(publishingRoutes(ctx));
   app.register(olderRoutes(ctx));
+  app.register(contentRoutes(ctx));
+  app.register(eventRoutes(ctx));
 
   return app;
 }

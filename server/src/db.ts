@@ -290,6 +290,38 @@ const MIGRATIONS: string[] = [
     low_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     high_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     UNIQUE (low_id, high_id)
+  `,
+  // Events and magazines: events with their attendees, and the magazines of the older web service.
+  // city and country pick the local and global lists; start_datetime is local time "YYYY-MM-DD HH:mm:ss".
+  `
+  CREATE TABLE events (
+    id             INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_title    TEXT NOT NULL,
+    event_img      TEXT,
+    search_address TEXT NOT NULL DEFAULT '',
+    city           TEXT NOT NULL DEFAULT '',
+    country        TEXT NOT NULL DEFAULT '',
+    start_datetime TEXT NOT NULL,
+    summary        TEXT NOT NULL DEFAULT '',
+    event_viewlink TEXT NOT NULL DEFAULT '',
+    created_at     TEXT NOT NULL
+  );
+  CREATE INDEX events_start ON events(start_datetime, id);
+  CREATE INDEX events_city ON events(city COLLATE NOCASE);
+
+  CREATE TABLE event_user (
+    event_id   INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (event_id, user_id)
+  );
+
+  -- name is also the folder of the page pictures: letters, digits, "-" and "_" only.
+  CREATE TABLE magazines (
+    id    INTEGER PRIMARY KEY AUTOINCREMENT,
+    name  TEXT NOT NULL UNIQUE CHECK (name GLOB '[A-Za-z0-9_-]*' AND name NOT GLOB '*[^A-Za-z0-9_-]*'),
+    img   TEXT,
+    pages INTEGER NOT NULL DEFAULT 0 CHECK (pages >= 0)
   );
   `,
 ];

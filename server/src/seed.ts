@@ -8,6 +8,7 @@ import { DEFAULT_COST, hashPassword, type HashCost } from './security';
 import { seedCommunities } from './seed/communities';
 import { seedDiscovery } from './seed/discovery';
 import { seedOlder } from './seed/older';
+import { seedContent } from './seed/content';
 
 /** The two accounts the README gives out. */
 export const DEMO_MEMBER = { email: 'demo@quenmira.app', password: 'Demo1234!' };
@@ -578,5 +579,6 @@ export async function seedIfEmpty(
     seedOlder(db, now);
   })();
   seedCommunities(db, { uploadsDir: options.uploadsDir, now });
+  seedContent(db, { uploadsDir: options.uploadsDir, now });
   return true;
 }
