@@ -179,7 +179,7 @@ test('the company list marks requested companies, files a join request and opens
 
   // a member of the company goes to its channels, with the record the channels screen reads
   await list.locator('ion-item', { hasText: 'Northwind Bank' }).click();
-  await page.locator('.placeholder-name', { hasText: 'GroupsPage' }).waitFor();
+  await page.locator('page-groups ion-title', { hasText: 'Northwind Bank' }).waitFor();
   await page.context().close();
 });
 
