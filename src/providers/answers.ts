@@ -1,4 +1,5 @@
 import { HttpError } from './http-error';
+import { Career, Hobby, Skill, User } from './models';
 
 /**
  * An answer the app cannot use: a success whose body lacks what the screen needs. It travels the
@@ -75,4 +76,30 @@ export function readToken(body: unknown): string {
 /** The version the backend reports for the platform's build. */
 export function readVersion(body: unknown): string {
   return readText(readRecord(body, 'version answer')['version'], 'version answer.version');
+}
+
+/** A member's record: a record with a numeric `id`. */
+export function readUser(body: unknown, what = 'member record'): User {
+  return readIdRecord<User>(body, what);
+}
+
+/** A saved career entry, known by its `career_id`. */
+export function readCareer(body: unknown): Career {
+  return readIdRecord<Career>(body, 'career entry', 'career_id');
+}
+
+/** A saved skill. */
+export function readSkill(body: unknown): Skill {
+  return readIdRecord<Skill>(body, 'skill');
+}
+
+/** A choice list of the editors: a non-empty record (name to text, or group to texts) or list. */
+export function readOptions(body: unknown, what: string): Record<string, unknown> | unknown[] {
+  if (Array.isArray(body) ? body.length === 0 : !isObject(body) || Object.keys(body).length === 0) fail(what);
+  return body as Record<string, unknown> | unknown[];
+}
+
+/** The hobbies to choose from. */
+export function readHobbies(body: unknown): Hobby[] {
+  return readList<Hobby>(body, 'hobby list').filter((h) => h['id'] !== undefined && typeof h['name'] === 'string');
 }

@@ -273,11 +273,13 @@ describe('ImageUploadService', () => {
       backend.expectNone(UPLOAD_URL);
     });
 
-    it('yields nothing when the upload fails', async () => {
-      const { service, nextUpload } = setup();
-      const result = service.pickAndUploadImage('blog');
-      (await nextUpload()).flush({ errors: [] }, { status: 500, statusText: 'Server Error' });
-      await expect(result).resolves.toBeNull();
+    it('fails with the HttpError when the upload fails, or its answer holds no name', async () => {
+      for (const [body, status] of [[{ errors: [] }, 500], ['{}', 200]] as const) {
+        const { service, nextUpload } = setup();
+        const result = service.pickAndUploadImage('blog');
+        (await nextUpload()).flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+        await expect(result).rejects.toBeInstanceOf(HttpError);
+      }
     });
   });
 });
