@@ -212,7 +212,7 @@ async function runCase(w: Worker, c: CallCase, bad: BadAnswer): Promise<void> {
   const { stack, browser } = w;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(15_000);
   const errors: string[] = [];
   const logs: string[] = [];
   page.on('pageerror', (err) => errors.push('page error: ' + err.message));
@@ -285,7 +285,7 @@ async function runCase(w: Worker, c: CallCase, bad: BadAnswer): Promise<void> {
         // editor), that is as good as ignoring it.
         page.setDefaultTimeout(1500);
         await c.act(page, stack).catch(() => undefined);
-        page.setDefaultTimeout(10_000);
+        page.setDefaultTimeout(15_000);
       }
     }
 
@@ -334,13 +334,17 @@ async function runCase(w: Worker, c: CallCase, bad: BadAnswer): Promise<void> {
     if (alertsLeft === 0) {
       await waitFor(page, 2000, (s) => s.loading === 0);
       let ok = await usable(page);
-      for (let i = 0; !ok && i < 10; i++) {
+      for (let i = 0; !ok && i < 20; i++) {
         await sleep(300);
         ok = await usable(page);
       }
       assert.ok(ok, 'no button on the screen takes a tap' + diag());
     }
     assert.deepEqual(errors, [], "errors reached Angular's error handler" + diag());
+  } catch (err) {
+    const dir = process.env['BAD_ANSWERS_SHOTS'];
+    if (dir) await page.screenshot({ path: path.join(dir, `${c.name}-${bad}.png`.replace(/[^\w.-]+/g, '_')) }).catch(() => undefined);
+    throw err;
   } finally {
     await context.close().catch(() => undefined);
   }

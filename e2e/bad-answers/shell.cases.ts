@@ -127,6 +127,26 @@ async function pickPicture(page: Page, button: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-button.crop-done')?.hasAttribute('disabled'));
 }
 
+const QUESTION_KEYS = [
+  'additional_qualifications',
+  'career_change_and_moved_industry',
+  'do_you_have_children',
+  'are_you_currently_on_maternity',
+  'changed_regions_with_no_family',
+  'mentor',
+  'can_we_contact',
+];
+
+/** Answers every profile question with "Yes". */
+async function answerAll(page: Page): Promise<void> {
+  for (const key of QUESTION_KEYS) {
+    await page
+      .locator(`page-add-questions ion-list.question[data-key=${key}]`)
+      .getByRole('radio', { name: 'Yes', exact: true })
+      .click();
+  }
+}
+
 /** Counts the rows the profile lists in its open group. */
 function rows(page: Page, selector: string): Promise<number> {
   return page.locator(`page-view-profile ${selector}`).count();
@@ -220,12 +240,23 @@ export const cases: CallCase[] = [
     path: /^\/uploads$/,
     as: 'none',
     async open(page) {
+      const f = fresh();
       await page.getByRole('button', { name: 'Sign Up' }).click();
-      await page.locator('page-signup1').waitFor();
+      const form = page.locator('page-signup1');
+      await form.waitFor();
+      await form.locator('ion-input[name=firstname] input').fill('Zara');
+      await form.locator('ion-input[name=lastname] input').fill('Newton');
+      await form.locator('ion-input[name=email] input').fill(f.email);
+      await form.locator('phone-field ion-input[name=phone] input').fill(f.national);
+      await form.locator('ion-input[name=password] input').fill(PASSWORD);
       await pickPicture(page, 'Choose Picture');
+      await page.locator('ion-button.crop-done').click();
+      await page.getByRole('button', { name: 'Selected' }).waitFor();
+      await form.locator('ion-radio[value=female]').click();
+      await form.locator('ion-checkbox').click();
     },
     async act(page) {
-      await page.locator('ion-button.crop-done').click();
+      await page.getByRole('button', { name: 'Signup' }).click();
     },
   },
 
@@ -489,7 +520,7 @@ export const cases: CallCase[] = [
     async open(page, stack) {
       await signInScreen(page);
       const m = await member(stack);
-      const made = await stack.api('POST', '/api/skills', { name: 'Pitching', can: 'Can mentor' }, m.token);
+      const made = await stack.api('POST', '/api/skills', { name: 'Pitching', can: 'Happy to teach others' }, m.token);
       assert.equal(made.status, 201, JSON.stringify(made.body));
       await profileGroup(page, stack, 'Skills', m);
       await page.locator('page-view-profile .skill', { hasText: 'Pitching' }).waitFor();
@@ -627,7 +658,7 @@ export const cases: CallCase[] = [
       await page.locator('page-view-profile .group-body').getByRole('button', { name: 'Edit', exact: true }).click();
       const questions = page.locator('page-add-questions');
       await questions.getByText('Have you had a career move into the industry?').waitFor();
-      await questions.locator('ion-list.question[data-key=mentor]').getByRole('radio', { name: 'Yes', exact: true }).click();
+      await answerAll(page);
     },
     async act(page) {
       await page.locator('page-add-questions ion-footer').getByRole('button', { name: 'Edit' }).click();
@@ -644,6 +675,7 @@ export const cases: CallCase[] = [
       await page.locator('page-view-profile .group-body').getByRole('button', { name: 'Edit', exact: true }).click();
       const questions = page.locator('page-add-questions');
       await questions.getByText('Have you had a career move into the industry?').waitFor();
+      await answerAll(page);
       await questions.locator('ion-textarea[name=iceanswer] textarea').fill('Juggling spreadsheets.');
     },
     async act(page) {

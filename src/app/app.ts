@@ -18,6 +18,8 @@ import { PlacesAdapter } from '../platform/places';
 import { PushAdapter } from '../platform/push';
 import { StorageAdapter } from '../platform/storage';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
+import { readVersion } from '../providers/answers';
+import { ErrorToastService } from '../providers/error-toast.service';
 import { EventsService } from '../providers/events.service';
 import { HttpService } from '../providers/http.service';
 import { NavService } from '../providers/nav.service';
@@ -50,11 +52,9 @@ export const FOOTER_LINKS = [
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
-/** True when the backend's answer lets the installed version through. */
-export function versionPasses(installed: string, answered: unknown, whitelist: string[]): boolean {
-  if (answered === undefined || answered === null) return false;
-  const current = String(answered);
-  return current === installed || whitelist.includes(current);
+/** True when the version the backend answered lets the installed version through. */
+export function versionPasses(installed: string, answered: string, whitelist: string[]): boolean {
+  return answered === installed || whitelist.includes(answered);
 }
 
 /** The screen a signed-in state leads to. */
@@ -82,6 +82,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly places = inject(PlacesAdapter);
   private readonly zone = inject(NgZone);
+  private readonly errorToasts = inject(ErrorToastService);
   private readonly subs = new Subscription();
 
   @ViewChild(IonNav) navStack!: IonNav;
@@ -122,10 +123,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
     } catch (err) {
       return this.cannotStart(err instanceof Error ? err.message : String(err));
     }
-    let answered: unknown;
+    let answered: string;
     try {
-      const res = await firstValueFrom(this.http.get<{ version?: string }>('/api/appversion?device=' + this.appInfo.device()));
-      answered = res.body?.version;
+      const res = await firstValueFrom(this.http.get<unknown>('/api/appversion?device=' + this.appInfo.device()));
+      // An answer without a version is a failed check, not an outdated app.
+      answered = readVersion(res.body);
     } catch {
       return this.cannotStart('We could not check for updates. Check your connection and try again.');
     }
@@ -170,6 +172,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.subs.add(this.auth.token.pipe(filter((t) => !!t)).subscribe((t) => this.exchange(t)));
     this.subs.add(
       this.auth.me().subscribe((user) => {
+        // The device is addressed by the signed-in member's id, however she signed in.
+        if (user.id !== undefined && user.id !== this.id) this.push.sendTag('userId', String(user.id));
         this.id = user.id;
         this.img = user.img;
         this.imgFailed = false;
@@ -209,18 +213,22 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   private exchange(token: string): void {
-    this.auth.exchangeToken(token).subscribe((user) => {
-      this.auth.setUser(user);
-      if (user.confirmed) {
-        this.auth.setLoggedIn(true);
-      } else if (!user.phone) {
-        this.nav.setRoot('VerifyPhonePage').catch((err) => console.error(err));
-      } else {
-        this.http.post('/api/auth/verifications', null, null, true).subscribe({
-          next: () => this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err)),
-          error: (err) => console.error(err),
-        });
-      }
+    this.auth.exchangeToken(token).subscribe({
+      next: (user) => {
+        this.auth.setUser(user);
+        if (user.confirmed) {
+          this.auth.setLoggedIn(true);
+        } else if (!user.phone) {
+          this.nav.setRoot('VerifyPhonePage').catch((err) => console.error(err));
+        } else {
+          this.http.post('/api/auth/verifications', null, null, true).subscribe({
+            next: () => this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err)),
+            error: (err) => void this.errorToasts.showErrors(this, err),
+          });
+        }
+      },
+      // Her record could not be had: she stays on the sign-in screen, told why.
+      error: (err) => void this.errorToasts.showErrors(this, err),
     });
   }
 

@@ -1,5 +1,5 @@
 import { HttpError } from './http-error';
-import { Career, Hobby, Skill, User } from './models';
+import { AnswerGroup, Career, Hobby, Skill, User } from './models';
 
 /**
  * An answer the app cannot use: a success whose body lacks what the screen needs. It travels the
@@ -102,4 +102,21 @@ export function readOptions(body: unknown, what: string): Record<string, unknown
 /** The hobbies to choose from. */
 export function readHobbies(body: unknown): Hobby[] {
   return readList<Hobby>(body, 'hobby list').filter((h) => h['id'] !== undefined && typeof h['name'] === 'string');
+}
+
+/** What a hobby save changed: the `attached` and `detached` ids (lists, or records of ids). */
+export function readHobbyReply(body: unknown): { attached: unknown; detached: unknown } {
+  const reply = readRecord<Record<string, unknown>>(body, 'hobby save answer', ['attached', 'detached']);
+  for (const key of ['attached', 'detached']) {
+    if (typeof reply[key] !== 'object') fail(`hobby save answer.${key}`);
+  }
+  return reply as { attached: unknown; detached: unknown };
+}
+
+/** The saved answers to the profile questions: both groups, as records. */
+export function readAnswerGroups(body: unknown): { workrelated: AnswerGroup; career_preference: AnswerGroup } {
+  const reply = readRecord<Record<string, unknown>>(body, 'answers', ['workrelated', 'career_preference']);
+  if (!isObject(reply['workrelated'])) fail('answers.workrelated');
+  if (!isObject(reply['career_preference'])) fail('answers.career_preference');
+  return reply as { workrelated: AnswerGroup; career_preference: AnswerGroup };
 }

@@ -273,13 +273,16 @@ describe('ImageUploadService', () => {
       backend.expectNone(UPLOAD_URL);
     });
 
-    it('fails with the HttpError when the upload fails, or its answer holds no name', async () => {
-      for (const [body, status] of [[{ errors: [] }, 500], ['{}', 200]] as const) {
-        const { service, nextUpload } = setup();
-        const result = service.pickAndUploadImage('blog');
-        (await nextUpload()).flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
-        await expect(result).rejects.toBeInstanceOf(HttpError);
-      }
+    it.each<[string, object | string, number]>([
+      ['the upload fails', { errors: [] }, 500],
+      ['its answer holds no name', '{}', 200],
+    ])('fails with an HttpError, to be told, when %s', async (_label, body, status) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, nextUpload } = setup();
+      const result = service.pickAndUploadImage('blog');
+      (await nextUpload()).flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+      await expect(result).rejects.toBeInstanceOf(HttpError);
+      vi.restoreAllMocks();
     });
   });
 });
