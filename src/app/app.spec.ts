@@ -307,8 +307,20 @@ describe('MyApp start-up', () => {
     answerMe({ id: 12, confirmed: true, communities: [] });
     await flush();
     expect(roots).toEqual(['HomePage', 'chatListPage']);
+    expect(push.tags()).toEqual({ userId: '12' });
     push.simulateOpened();
     await flush();
     expect(roots.at(-1)).toBe('chatListPage');
+
+    // The notification is honoured once: a later sign-out and sign-in lands on her suggestions.
+    await auth.logout();
+    await flush();
+    expect(roots.at(-1)).toBe('HomePage');
+    expect(push.tags()).toEqual({});
+    await auth.setToken('tok2');
+    answerMe({ id: 13, confirmed: true, communities: [] });
+    await flush();
+    expect(roots.at(-1)).toBe('ProfilesPage');
+    expect(push.tags()).toEqual({ userId: '13' });
   });
 });
