@@ -278,6 +278,27 @@ describe('MyApp start-up', () => {
     expect(push.tags()).toEqual({ userId: '31' });
   });
 
+  it('never shows the menu before she is known to be signed in, and closes it before it goes', async () => {
+    stored.set('token', 'tok');
+    const shown: boolean[] = [];
+    let value = false;
+    Object.defineProperty(app, 'showMenu', { get: () => value, set: (v: boolean) => (shown.push(v), (value = v)) });
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    expect(shown.every((v) => !v)).toBe(true);
+    answerMe({ id: 12, confirmed: true, communities: [] });
+    await flush();
+    expect(value).toBe(true);
+    menu.close.mockClear();
+    await auth.logout();
+    await flush();
+    expect(menu.close).toHaveBeenCalledWith('first');
+    expect(value).toBe(false);
+  });
+
   it('tags the device on each "notification" once signed in, and removes the tag at sign-out', async () => {
     stored.set('token', 'tok');
     const gate = app.checkVersion();

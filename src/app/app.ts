@@ -132,7 +132,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
       return this.cannotStart('We could not check for updates. Check your connection and try again.');
     }
     if (versionPasses(installed, answered, environment.VERSION_WHITELIST)) {
-      this.showMenu = true;
+      // The menu shows once she is known to be signed in (chooseRoot): a menu opened and then
+      // taken away while signed out would leave the screen beneath it refusing every tap.
       await this.initializeApp();
     } else {
       await this.auth.logout().catch((err) => console.error(err));
@@ -193,6 +194,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** Makes the root follow the sign-in state. */
   async chooseRoot(loggedIn: boolean): Promise<void> {
     this.loggedIn = loggedIn;
+    // An open menu is closed before it goes, so it leaves nothing over the screen.
+    if (!loggedIn && this.showMenu) await this.menu.close('first').catch(() => false);
     this.showMenu = loggedIn;
     let root = rootFor(loggedIn, this.newUser);
     if (root === 'ProfilesPage' && this.openedWhileSignedOut) {
