@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Injector, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,6 @@ import { PushAdapter } from '../platform/push';
 import { StorageAdapter } from '../platform/storage';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
 import { readVersion } from '../providers/answers';
-import { ErrorToastService } from '../providers/error-toast.service';
 import { EventsService } from '../providers/events.service';
 import { HttpService } from '../providers/http.service';
 import { NavService } from '../providers/nav.service';
@@ -82,7 +81,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly places = inject(PlacesAdapter);
   private readonly zone = inject(NgZone);
-  private readonly errorToasts = inject(ErrorToastService);
+  private readonly injector = inject(Injector);
   private readonly subs = new Subscription();
 
   @ViewChild(IonNav) navStack!: IonNav;
@@ -226,12 +225,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
         } else {
           this.http.post('/api/auth/verifications', null, null, true).subscribe({
             next: () => this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err)),
-            error: (err) => void this.errorToasts.showErrors(this, err),
+            error: (err) => void this.tell(err),
           });
         }
       },
       // Her record could not be had: she stays on the sign-in screen, told why.
-      error: (err) => void this.errorToasts.showErrors(this, err),
+      error: (err) => void this.tell(err),
     });
   }
 
@@ -257,6 +256,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
       // Her chats are shown once she has signed in; until then the sign-in screen stays.
       this.openedWhileSignedOut = true;
     }
+  }
+
+  /** Tells a failure in a toast (the toast code loads on first use, not with the app). */
+  private async tell(err: unknown): Promise<void> {
+    const { ErrorToastService } = await import('../providers/error-toast.service');
+    await this.injector.get(ErrorToastService).showErrors(this, err);
   }
 
   private async cannotStart(message: string): Promise<void> {
