@@ -183,6 +183,29 @@ describe('other profile forms', () => {
   });
 });
 
+describe('hobbies', () => {
+  test('the hobby editor sends the ids of the ticked boxes', async () => {
+    const m = await member('Hoby');
+    const list = (await stack.api('GET', '/api/hobbies', undefined, m.token)).body as { id: number; name: string }[];
+    const idOf = (name: string) => list.find((h) => h.name === name)!.id;
+    const page = await newPhonePage(browser, stack, { token: m.token });
+    const group = await openGroup(page, 'Interest/Hobbies');
+    await group.getByRole('button').first().click();
+    const hobbies = page.locator('page-add-hobby');
+    await hobbies.getByText('Extracurriculars:').waitFor();
+    await hobbies.locator('.hobbies ion-checkbox', { hasText: 'Yoga' }).click();
+    await hobbies.locator('.hobbies ion-checkbox', { hasText: 'Reading' }).click();
+    await hobbies.locator('.extracurriculars ion-checkbox', { hasText: 'Volunteering' }).click();
+    await hobbies.locator('.hobbies ion-checkbox', { hasText: 'Reading' }).click();
+    const sent = nextBody(page, 'POST', /^\/api\/users\/\d+\/hobbies$/);
+    await hobbies.locator('ion-footer ion-button').last().click();
+    const body = await sent;
+    assert.deepEqual([...(body['hobby_ids'] as number[])].sort(), [idOf('Yoga'), idOf('Volunteering')].sort());
+    await page.locator('page-view-profile .group-body').getByText('Yoga').waitFor();
+    await page.context().close();
+  });
+});
+
 describe('sign-in', () => {
   test('the e-mail sign-in sends the typed address and password', async () => {
     const page = await newPhonePage(browser, stack);
