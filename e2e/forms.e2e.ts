@@ -183,6 +183,51 @@ describe('other profile forms', () => {
   });
 });
 
+describe('quick edits', () => {
+  test('the name and city edits send what she typed and chose', async () => {
+    const m = await member('Nami');
+    const page = await newPhonePage(browser, stack, { token: m.token });
+    await openGroup(page, 'Skills');
+    const profile = page.locator('page-view-profile');
+    await profile.locator('.name-line').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('input[placeholder="FirstName"]').fill('Naomi');
+    await alert.locator('input[placeholder="LastName"]').fill('Vale');
+    let sent = nextBody(page, 'PUT', /^\/api\/users\/\d+$/);
+    await alert.getByRole('button', { name: 'Submit' }).click();
+    assert.deepEqual(await sent, { firstname: 'Naomi', lastname: 'Vale' });
+    await profile.locator('.name-line', { hasText: 'Naomi Vale' }).waitFor();
+
+    await profile.locator('.city-line').click();
+    const picker = page.locator('page-add-location');
+    await picker.getByText('Add Location').waitFor();
+    await picker.locator('ion-input[name=location] input').pressSequentially('Pari');
+    await page.locator('.places-suggestion', { hasText: 'Paris, France' }).click();
+    sent = nextBody(page, 'PUT', /^\/api\/users\/\d+$/);
+    await picker.getByRole('button', { name: 'Add' }).click();
+    assert.deepEqual(await sent, { location: 'Paris, France' });
+    await profile.locator('.city-line', { hasText: 'Paris, France' }).waitFor();
+    await page.context().close();
+  });
+
+  test('the phone screen sends the number with its dial code', async () => {
+    const reg = await stack.api('POST', '/api/auth/register', {
+      firstname: 'Pia',
+      lastname: 'Former',
+      email: 'pia.nophone@forms.example',
+      password: 'Secret123!',
+      gender: 'female',
+    });
+    const page = await newPhonePage(browser, stack, { token: reg.body.access_token });
+    await page.locator('page-verify-phone phone-field ion-input[name=phone] input').fill('7701599123');
+    const sent = nextBody(page, 'PUT', /^\/api\/users\/\d+$/);
+    await page.locator('page-verify-phone ion-button.submit').click();
+    assert.deepEqual(await sent, { phone: '+447701599123' });
+    await page.getByText('Your phone number +447701599123').waitFor();
+    await page.context().close();
+  });
+});
+
 describe('hobbies', () => {
   test('the hobby editor sends the ids of the ticked boxes', async () => {
     const m = await member('Hoby');
