@@ -63,8 +63,24 @@ describe('starting a chat', () => {
   test('refuses members who are not connected, herself, a stranger id and a bad body', async (t) => {
     const { app, ada } = await pair(t);
     const cat = await signUp(app);
+    // A request that is still pending, each way, is no connection yet.
+    const dee = await signUp(app, { firstname: 'Dee' });
+    const eve = await signUp(app, { firstname: 'Eve' });
+    for (const [from, to] of [
+      [ada, dee],
+      [eve, ada],
+    ]) {
+      const asked = await call(app, 'POST', `/api/connections/${to.id}/set-connection`, {
+        token: from.token,
+        body: { message: 'Hello' },
+      });
+      assert.equal(asked.status, 201);
+    }
     const cases: [unknown, number][] = [
       [{ user_id: cat.id, message: null }, 403],
+      [{ user_id: dee.id, message: null }, 403],
+      [{ user_id: dee.id, message: 'Hi Dee' }, 403],
+      [{ user_id: eve.id, message: null }, 403],
       [{ user_id: ada.id, message: null }, 422],
       [{ user_id: 9999, message: null }, 422],
       [{ message: 'hi' }, 422],
@@ -284,8 +300,8 @@ describe('chat messages', () => {
     );
   });
 
-  test('a picture message carries the address of the stored picture', async (t) => {
-    const { app, ada, bea } = await pair(t);
+  test('a picture message carries the address of the stored picture, and is published', async (t) => {
+    const { app, ada, bea, published } = await pair(t);
     const chat = (
       await call(app, 'POST', '/api/chats', {
         token: ada.token,
@@ -304,6 +320,11 @@ describe('chat messages', () => {
     });
     assert.equal(sent.status, 201);
     assert.equal(sent.json.attachments, `http://localhost:80/storage/chats/${filename}`);
+    // The room hears of the picture message as of any other.
+    assert.deepEqual(
+      published.map((p) => [p.channel, p.data.type, p.data.message.id, p.data.message.attachments]),
+      [[`public:chat_${chat.id}`, 'CREATE_MESSAGE', sent.json.id, sent.json.attachments]],
+    );
     const list = await call(app, 'GET', '/api/chats', { token: bea.token });
     assert.equal(list.json.data[0].messages[0].attachments, sent.json.attachments);
   });

@@ -22,8 +22,6 @@ describe('version gate', () => {
     ['1.0.0', '1.3.7', true],
     ['9.9.9', '2.1.3', true],
     ['2.1.3', '2.2.0', false],
-    ['2.2.0', undefined, false],
-    ['2.2.0', null, false],
   ])('installed %s, answer %s: passes=%s', (installed, answer, passes) => {
     expect(versionPasses(installed, answer, ['1.3.7', '2.1.3'])).toBe(passes);
   });
@@ -242,6 +240,67 @@ describe('MyApp start-up', () => {
     expect(roots).toEqual(['HomePage']);
   });
 
+  it.each<[string, unknown]>([
+    ['no version', {}],
+    ['an empty answer', null],
+    ['an empty version', { version: '' }],
+  ])('treats an answer with %s as a failed check, not an outdated app', async (_label, body) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    backend.expectOne(environment.BASE_URL + '/api/appversion?device=android').flush(body as object | null);
+    await gate;
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].opts.header).toBe('Quenmira could not start');
+    expect(alerts[0].opts.buttons[0].text).toBe('Try again');
+    expect(stored.get('token')).toBe('tok');
+    expect(roots).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('opens the store page in the system browser from the update prompt', async () => {
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('3.0.0');
+    await gate;
+    alerts[0].opts.buttons[0].handler();
+    expect(TestBed.inject(BrowserAdapter).openSystem).toHaveBeenCalledWith(environment.ANDROID_STORE_URL);
+  });
+
+  it('tags the device with the id of a member signed in by her stored token, without any announcement', async () => {
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    answerMe({ id: 31, confirmed: true, communities: [] });
+    await flush();
+    expect(push.tags()).toEqual({ userId: '31' });
+  });
+
+  it('never shows the menu before she is known to be signed in, and closes it before it goes', async () => {
+    stored.set('token', 'tok');
+    const shown: boolean[] = [];
+    let value = false;
+    Object.defineProperty(app, 'showMenu', { get: () => value, set: (v: boolean) => (shown.push(v), (value = v)) });
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    expect(shown.every((v) => !v)).toBe(true);
+    answerMe({ id: 12, confirmed: true, communities: [] });
+    await flush();
+    expect(value).toBe(true);
+    menu.close.mockClear();
+    await auth.logout();
+    await flush();
+    expect(menu.close).toHaveBeenCalledWith('first');
+    expect(value).toBe(false);
+  });
+
   it('tags the device on each "notification" once signed in, and removes the tag at sign-out', async () => {
     stored.set('token', 'tok');
     const gate = app.checkVersion();
@@ -271,8 +330,20 @@ describe('MyApp start-up', () => {
     answerMe({ id: 12, confirmed: true, communities: [] });
     await flush();
     expect(roots).toEqual(['HomePage', 'chatListPage']);
+    expect(push.tags()).toEqual({ userId: '12' });
     push.simulateOpened();
     await flush();
     expect(roots.at(-1)).toBe('chatListPage');
+
+    // The notification is honoured once: a later sign-out and sign-in lands on her suggestions.
+    await auth.logout();
+    await flush();
+    expect(roots.at(-1)).toBe('HomePage');
+    expect(push.tags()).toEqual({});
+    await auth.setToken('tok2');
+    answerMe({ id: 13, confirmed: true, communities: [] });
+    await flush();
+    expect(roots.at(-1)).toBe('ProfilesPage');
+    expect(push.tags()).toEqual({ userId: '13' });
   });
 });

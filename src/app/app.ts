@@ -17,6 +17,7 @@ import { BrowserAdapter } from '../platform/browser';
 import { PushAdapter } from '../platform/push';
 import { StorageAdapter } from '../platform/storage';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
+import { readVersion } from '../providers/answers';
 import { EventsService } from '../providers/events.service';
 import { HttpService } from '../providers/http.service';
 import { NavService } from '../providers/nav.service';
@@ -49,11 +50,9 @@ export const FOOTER_LINKS = [
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
-/** True when the backend's answer lets the installed version through. */
-export function versionPasses(installed: string, answered: unknown, whitelist: string[]): boolean {
-  if (answered === undefined || answered === null) return false;
-  const current = String(answered);
-  return current === installed || whitelist.includes(current);
+/** True when the version the backend answered lets the installed version through. */
+export function versionPasses(installed: string, answered: string, whitelist: string[]): boolean {
+  return answered === installed || whitelist.includes(answered);
 }
 
 /** The screen a signed-in state leads to. */
@@ -81,6 +80,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
   private readonly subs = new Subscription();
 
   @ViewChild(IonNav) navStack!: IonNav;
@@ -132,15 +132,17 @@ export class MyApp implements AfterViewInit, OnDestroy {
     } catch (err) {
       return this.cannotStart(err instanceof Error ? err.message : String(err));
     }
-    let answered: unknown;
+    let answered: string;
     try {
-      const res = await firstValueFrom(this.http.get<{ version?: string }>('/api/appversion?device=' + this.appInfo.device()));
-      answered = res.body?.version;
+      const res = await firstValueFrom(this.http.get<unknown>('/api/appversion?device=' + this.appInfo.device()));
+      // An answer without a version is a failed check, not an outdated app.
+      answered = readVersion(res.body);
     } catch {
       return this.cannotStart('We could not check for updates. Check your connection and try again.');
     }
     if (versionPasses(installed, answered, environment.VERSION_WHITELIST)) {
-      this.showMenu = true;
+      // The menu shows once she is known to be signed in (chooseRoot): a menu opened and then
+      // taken away while signed out would leave the screen beneath it refusing every tap.
       await this.initializeApp();
     } else {
       await this.auth.logout().catch((err) => console.error(err));
@@ -180,6 +182,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.subs.add(this.auth.token.pipe(filter((t) => !!t)).subscribe((t) => this.exchange(t)));
     this.subs.add(
       this.auth.me().subscribe((user) => {
+        // The device is addressed by the signed-in member's id, however she signed in.
+        if (user.id !== undefined && user.id !== this.id) this.push.sendTag('userId', String(user.id));
         this.id = user.id;
         this.img = user.img;
         this.imgFailed = false;
@@ -199,6 +203,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** Makes the root follow the sign-in state. */
   async chooseRoot(loggedIn: boolean): Promise<void> {
     this.loggedIn = loggedIn;
+    // An open menu is closed before it goes, so it leaves nothing over the screen.
+    if (!loggedIn && this.showMenu) await this.menu.close('first').catch(() => false);
     this.showMenu = loggedIn;
     let root = rootFor(loggedIn, this.newUser);
     if (root === 'ProfilesPage' && this.openedWhileSignedOut) {
@@ -219,18 +225,22 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   private exchange(token: string): void {
-    this.auth.exchangeToken(token).subscribe((user) => {
-      this.auth.setUser(user);
-      if (user.confirmed) {
-        this.auth.setLoggedIn(true);
-      } else if (!user.phone) {
-        this.nav.setRoot('VerifyPhonePage').catch((err) => console.error(err));
-      } else {
-        this.http.post('/api/auth/verifications', null, null, true).subscribe({
-          next: () => this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err)),
-          error: (err) => console.error(err),
-        });
-      }
+    this.auth.exchangeToken(token).subscribe({
+      next: (user) => {
+        this.auth.setUser(user);
+        if (user.confirmed) {
+          this.auth.setLoggedIn(true);
+        } else if (!user.phone) {
+          this.nav.setRoot('VerifyPhonePage').catch((err) => console.error(err));
+        } else {
+          this.http.post('/api/auth/verifications', null, null, true).subscribe({
+            next: () => this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err)),
+            error: (err) => void this.tell(err),
+          });
+        }
+      },
+      // Her record could not be had: she stays on the sign-in screen, told why.
+      error: (err) => void this.tell(err),
     });
   }
 
@@ -256,6 +266,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
       // Her chats are shown once she has signed in; until then the sign-in screen stays.
       this.openedWhileSignedOut = true;
     }
+  }
+
+  /** Tells a failure in a toast (the toast code loads on first use, not with the app). */
+  private async tell(err: unknown): Promise<void> {
+    const { ErrorToastService } = await import('../providers/error-toast.service');
+    await this.injector.get(ErrorToastService).showErrors(this, err);
   }
 
   private async cannotStart(message: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 import { environment } from '../environments/environment';
 
 export type PushHandler = (payload: unknown) => void;
@@ -10,8 +10,10 @@ export type PushHandler = (payload: unknown) => void;
  * handlers for received and opened notifications, and device tags the push service
  * addresses the device by.
  *
- * On a phone the received/opened handlers come from the native push plugin. The web build
- * keeps its tags here and can be told that a notification was opened (`simulateOpened`).
+ * On a phone this drives the push service's own plugin: it starts with the application id
+ * (the sender number is set in the service's console and the phone build's Firebase files, not
+ * here), hands on received and opened notifications and sets the device tags there. The web
+ * build keeps its tags here and can be told that a notification was opened (`simulateOpened`).
  */
 @Injectable({ providedIn: 'root' })
 export class PushAdapter {
@@ -19,6 +21,8 @@ export class PushAdapter {
   private opened: PushHandler[] = [];
   private readonly tagSet = new Map<string, string>();
   private started = false;
+  /** The push service's plugin, once started on a phone. */
+  private native?: OneSignalPlugin;
   appId?: string;
   senderId?: string;
 
@@ -42,10 +46,14 @@ export class PushAdapter {
     if (this.started) return;
     this.started = true;
     if (Capacitor.isNativePlatform()) {
-      await PushNotifications.addListener('pushNotificationReceived', (n) => this.emit(this.received, n));
-      await PushNotifications.addListener('pushNotificationActionPerformed', (a) => this.emit(this.opened, a));
-      const perm = await PushNotifications.requestPermissions();
-      if (perm.receive === 'granted') await PushNotifications.register();
+      const plugin = await this.loadPlugin();
+      plugin.initialize(this.appId ?? '');
+      plugin.Notifications.addEventListener('foregroundWillDisplay', (e) => this.emit(this.received, e.getNotification()));
+      plugin.Notifications.addEventListener('click', (e) => this.emit(this.opened, e.notification));
+      this.native = plugin;
+      // Tags set before the plugin was ready go to it now.
+      for (const [key, value] of this.tagSet) plugin.User.addTag(key, value);
+      void plugin.Notifications.requestPermission(true).catch((err: unknown) => console.error(err));
     } else if (!environment.production) {
       // Lets a developer or a browser test play a push notification.
       (window as unknown as Record<string, unknown>)['quenmiraPush'] = this;
@@ -54,10 +62,17 @@ export class PushAdapter {
 
   sendTag(key: string, value: string): void {
     this.tagSet.set(key, value);
+    this.native?.User.addTag(key, value);
   }
 
   deleteTag(key: string): void {
     this.tagSet.delete(key);
+    this.native?.User.removeTag(key);
+  }
+
+  /** The push service's plugin (its own chunk, loaded on phones only). */
+  protected async loadPlugin(): Promise<OneSignalPlugin> {
+    return (await import('onesignal-cordova-plugin')).default;
   }
 
   tags(): Record<string, string> {

@@ -1,4 +1,5 @@
 import { HttpError } from './http-error';
+import { AnswerGroup, Career, Hobby, Skill, User } from './models';
 
 /**
  * An answer the app cannot use: a success whose body lacks what the screen needs. It travels the
@@ -75,4 +76,47 @@ export function readToken(body: unknown): string {
 /** The version the backend reports for the platform's build. */
 export function readVersion(body: unknown): string {
   return readText(readRecord(body, 'version answer')['version'], 'version answer.version');
+}
+
+/** A member's record: a record with a numeric `id`. */
+export function readUser(body: unknown, what = 'member record'): User {
+  return readIdRecord<User>(body, what);
+}
+
+/** A saved career entry, known by its `career_id`. */
+export function readCareer(body: unknown): Career {
+  return readIdRecord<Career>(body, 'career entry', 'career_id');
+}
+
+/** A saved skill. */
+export function readSkill(body: unknown): Skill {
+  return readIdRecord<Skill>(body, 'skill');
+}
+
+/** A choice list of the editors: a non-empty record (name to text, or group to texts) or list. */
+export function readOptions(body: unknown, what: string): Record<string, unknown> | unknown[] {
+  if (Array.isArray(body) ? body.length === 0 : !isObject(body) || Object.keys(body).length === 0) fail(what);
+  return body as Record<string, unknown> | unknown[];
+}
+
+/** The hobbies to choose from. */
+export function readHobbies(body: unknown): Hobby[] {
+  return readList<Hobby>(body, 'hobby list').filter((h) => h['id'] !== undefined && typeof h['name'] === 'string');
+}
+
+/** What a hobby save changed: the `attached` and `detached` ids (lists, or records of ids). */
+export function readHobbyReply(body: unknown): { attached: unknown; detached: unknown } {
+  const reply = readRecord<Record<string, unknown>>(body, 'hobby save answer', ['attached', 'detached']);
+  for (const key of ['attached', 'detached']) {
+    if (typeof reply[key] !== 'object') fail(`hobby save answer.${key}`);
+  }
+  return reply as { attached: unknown; detached: unknown };
+}
+
+/** The saved answers to the profile questions: both groups, as records. */
+export function readAnswerGroups(body: unknown): { workrelated: AnswerGroup; career_preference: AnswerGroup } {
+  const reply = readRecord<Record<string, unknown>>(body, 'answers', ['workrelated', 'career_preference']);
+  if (!isObject(reply['workrelated'])) fail('answers.workrelated');
+  if (!isObject(reply['career_preference'])) fail('answers.career_preference');
+  return reply as { workrelated: AnswerGroup; career_preference: AnswerGroup };
 }

@@ -1,3 +1,4 @@
+import { HttpError } from './http-error';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -133,6 +134,21 @@ describe('AuthService', () => {
     expect(none).toEqual(['done']);
     expect(log).toHaveBeenCalled();
     log.mockRestore();
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a failure of the server', 'oops', 500],
+    ['an answer without her record', null, 200],
+    ['a record without an id', {}, 200],
+  ])('exchangeToken fails on %s, so it can be told', (_label, body, status) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let error: unknown;
+    const got: unknown[] = [];
+    auth.exchangeToken('Bearer xyz').subscribe({ next: (u) => got.push(u), error: (e) => (error = e) });
+    backend.expectOne(environment.BASE_URL + '/api/auth/me').flush(body as object | null, { status, statusText: 'x' });
+    expect(got).toEqual([]);
+    expect(error).toBeInstanceOf(HttpError);
+    vi.restoreAllMocks();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, EMPTY, Observable } from 'rxjs';
 import { catchError, filter, map } from 'rxjs/operators';
+import { readToken, readUser } from './answers';
 import { environment } from '../environments/environment';
 import { StorageAdapter } from '../platform/storage';
 import { HttpError } from './http-error';
@@ -40,12 +41,16 @@ export class AuthService {
     return this.user.pipe(filter((u): u is User => u !== null && u !== undefined));
   }
 
-  /** Exchanges a whole "Bearer …" value for the member's record; no value on failure. */
+  /**
+   * Exchanges a whole "Bearer …" value for the member's record. A refused token ends it without
+   * a value; any other failure (an answer without her record included) fails it.
+   */
   exchangeToken(token: string): Observable<User> {
     return this.http.get<User>(this.apiUrl + '/auth/me', { headers: { Authorization: token } }).pipe(
-      map((res) => res.body as User),
+      map((res) => readUser(res.body)),
       catchError((err: HttpError) => {
-        if (err?.status === 401) console.log('Token refused', err);
+        if (err?.status !== 401) throw err;
+        console.log('Token refused', err);
         return EMPTY;
       }),
     );
@@ -127,6 +132,6 @@ export class AuthService {
   }
 
   private tokenOf(request: Observable<{ body: TokenAnswer | null }>): Observable<string> {
-    return request.pipe(map((res) => res.body?.access_token as string));
+    return request.pipe(map((res) => readToken(res.body)));
   }
 }

@@ -92,6 +92,35 @@ describe('HttpService', () => {
       own.flush({});
     });
 
+    const base = new URL(environment.BASE_URL);
+    const otherPort = String(Number(base.port || (base.protocol === 'https:' ? 443 : 80)) + 1);
+    it.each([
+      ['another port', `${base.protocol}//${base.hostname}:${otherPort}/api/chats`],
+      ['another scheme', `${base.protocol === 'http:' ? 'https:' : 'http:'}//${base.host}/api/chats`],
+      ['a host that starts like the backend', `${environment.BASE_URL}.evil.example/api/chats`],
+      ['a longer host name', `${base.protocol}//${base.hostname}.evil.example:${base.port}/api/chats`],
+      ['a user-info part before another host', `${environment.BASE_URL}@evil.example/api/chats`],
+      ['a port that runs on', `${environment.BASE_URL}0/api/chats`],
+    ])('stays off a look-alike address: %s (%s)', (_label, address) => {
+      http.setAuthorizationHeader('Bearer secret');
+      http.get(address, null, true).subscribe({ error: () => undefined });
+      const req = backend.expectOne(() => true);
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush({});
+    });
+
+    it.each([
+      ['a path', '/api/chats'],
+      ['the whole address', `${environment.BASE_URL}/api/chats?page=2`],
+      ['the address in capitals', `${environment.BASE_URL.toUpperCase()}/api/chats`],
+    ])('goes to the backend itself, by %s', (_label, address) => {
+      http.setAuthorizationHeader('Bearer secret');
+      http.get(address, null, true).subscribe();
+      const req = backend.expectOne(() => true);
+      expect(req.request.headers.get('Authorization')).toBe('Bearer secret');
+      req.flush({});
+    });
+
     it('is gone after clearAuthorizationHeader', async () => {
       http.setAuthorizationHeader('Bearer t');
       http.clearAuthorizationHeader();

@@ -273,11 +273,16 @@ describe('ImageUploadService', () => {
       backend.expectNone(UPLOAD_URL);
     });
 
-    it('yields nothing when the upload fails', async () => {
+    it.each<[string, object | string, number]>([
+      ['the upload fails', { errors: [] }, 500],
+      ['its answer holds no name', '{}', 200],
+    ])('fails with an HttpError, to be told, when %s', async (_label, body, status) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { service, nextUpload } = setup();
       const result = service.pickAndUploadImage('blog');
-      (await nextUpload()).flush({ errors: [] }, { status: 500, statusText: 'Server Error' });
-      await expect(result).resolves.toBeNull();
+      (await nextUpload()).flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+      await expect(result).rejects.toBeInstanceOf(HttpError);
+      vi.restoreAllMocks();
     });
   });
 });

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { PhotosAdapter } from '../platform/photos';
 import { HttpError } from './http-error';
+import { BadAnswerError } from './answers';
 import { UploadResult } from './models';
 
 /** What an uploaded picture is for; fixes its file name and whether an id goes with it. */
@@ -163,23 +164,25 @@ export class ImageUploadService {
       throw HttpError.from(err);
     }
     const filename = storedName(answer);
-    if (!filename) throw HttpError.from(new Error('The upload answer holds no filename'));
+    if (!filename) throw new BadAnswerError('upload answer.filename');
     return filename;
   }
 
   /**
    * Picks, crops and uploads one picture; resolves with the stored `filename`, or null when no
-   * name was obtained (no access, nothing picked, crop abandoned, picker or upload failed).
+   * picture was had (no access, nothing picked, crop abandoned, picker failed). A failed upload
+   * rejects with its HttpError, for the caller to tell.
    */
   async pickAndUploadImage(kind: UploadKind): Promise<string | null> {
+    let path: string | null;
     try {
-      const path = await this.getImage(true);
-      if (!path) return null;
-      return await this.uploadImage(path, kind);
+      path = await this.getImage(true);
     } catch (err) {
       console.error(err);
       return null;
     }
+    if (!path) return null;
+    return this.uploadImage(path, kind);
   }
 }
 

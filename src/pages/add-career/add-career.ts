@@ -29,6 +29,8 @@ import { Subject, Subscription, forkJoin } from 'rxjs';
 import { map, takeUntil } from 'rxjs/operators';
 import { Detach, PlacesAdapter } from '../../platform/places';
 import { AuthService } from '../../providers/auth.service';
+import { readCareer, readOptions } from '../../providers/answers';
+import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { Career, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
@@ -212,6 +214,7 @@ export function formFromCareer(career: Career): CareerForm {
 })
 export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly http = inject(HttpService);
+  private readonly errorToasts = inject(ErrorToastService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
   private readonly params = inject(NavParams);
@@ -305,6 +308,7 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
     this.destroy$.next();
     this.destroy$.complete();
     this.hideLoading();
+    void this.errorToasts.dismiss(this);
   }
 
   get isEdit(): boolean {
@@ -332,7 +336,7 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
   getInfo(type: 'levels' | 'other_levels' | 'industries' | 'sizes') {
     return this.http
       .get<unknown>(this.auth.apiUrl + '/careers/' + type, null, true)
-      .pipe(map((res) => res.body));
+      .pipe(map((res) => readOptions(res.body, type)));
   }
 
   getDataList(): void {
@@ -356,7 +360,10 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
           if (this.isEdit && this.career) this.fillForm(this.career);
           this.hideLoading();
         },
-        error: (err) => console.error(err), // the overlay ends by its own time limit
+        error: (err) => {
+          this.hideLoading();
+          void this.errorToasts.showErrors(this, err);
+        },
       });
   }
 
@@ -407,6 +414,15 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
+  /**
+   * The office radios' choice. The Finance boxes sit inside the radio group, and their own change
+   * events bubble up to it: only the group's own event is a choice of office.
+   */
+  officeChanged(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    this.setValue('officeType', (event as CustomEvent<{ value: CareerForm['officeType'] }>).detail.value);
+  }
+
   setValue<K extends keyof CareerForm>(key: K, value: CareerForm[K]): void {
     this.form[key] = value;
     // Once she has touched the box, her choice goes out as true or false.
@@ -432,7 +448,13 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
-          const careers = [...(this.auth.user.value.careers ?? []), res.body as Career];
+          let saved: Career;
+          try {
+            saved = readCareer(res.body);
+          } catch (err) {
+            return void this.failed(err);
+          }
+          const careers = [...(this.auth.user.value.careers ?? []), saved];
           this.auth.updateUser({ careers });
           this.close();
         },
@@ -448,7 +470,12 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
-          const answer = res.body as Career;
+          let answer: Career;
+          try {
+            answer = readCareer(res.body);
+          } catch (err) {
+            return void this.failed(err);
+          }
           const careers = (this.auth.user.value.careers ?? []).map((c) =>
             c.career_id !== undefined && String(c.career_id) === String(answer?.career_id)
               ? answer

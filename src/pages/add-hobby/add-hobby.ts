@@ -19,6 +19,8 @@ import { arrowBack } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
 import { filter, take, takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
+import { readHobbies, readHobbyReply } from '../../providers/answers';
+import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService, RequestOptions } from '../../providers/http.service';
 import { Hobby } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
@@ -106,6 +108,7 @@ export function applyHobbyReply(
 })
 export class AddHobbyPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpService);
+  private readonly errorToasts = inject(ErrorToastService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
   private readonly params = inject(NavParams);
@@ -161,6 +164,7 @@ export class AddHobbyPage implements OnInit, OnDestroy {
     this.destroy$.next();
     this.destroy$.complete();
     this.hideLoading();
+    void this.errorToasts.dismiss(this);
   }
 
   get extracurricularItems(): HobbyCheck[] {
@@ -200,7 +204,12 @@ export class AddHobbyPage implements OnInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
-          this.hobbiesList = Array.isArray(res.body) ? res.body : [];
+          try {
+            this.hobbiesList = readHobbies(res.body);
+          } catch (err) {
+            this.showListFailure(err);
+            return;
+          }
           // Boxes start from the hobbies she has, so what she sees is what gets saved.
           const mine = new Set(this.currentHobbies);
           const names = new Set(this.currentHobbiesList.map((h) => h.name));
@@ -212,8 +221,14 @@ export class AddHobbyPage implements OnInit, OnDestroy {
           this.infoLoaded = true;
           this.hideLoading();
         },
-        error: (err) => console.error(err), // the overlay ends by its own time limit
+        error: (err) => this.showListFailure(err),
       });
+  }
+
+  /** The hobbies to choose from could not be had: she is told, and nothing can be saved. */
+  private showListFailure(err: unknown): void {
+    this.hideLoading();
+    void this.errorToasts.showErrors(this, err);
   }
 
   changeHobby(item: HobbyCheck, checked: boolean): void {
@@ -233,7 +248,13 @@ export class AddHobbyPage implements OnInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
-          this.auth.updateUser({ hobbies: this.createHobbyArr(res.body) });
+          let reply: HobbySaveReply;
+          try {
+            reply = readHobbyReply(res.body) as HobbySaveReply;
+          } catch (err) {
+            return void this.failed(err);
+          }
+          this.auth.updateUser({ hobbies: this.createHobbyArr(reply) });
           this.close();
         },
         error: (err) => this.failed(err),

@@ -23,6 +23,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Subject, Subscription, merge, throwError } from 'rxjs';
 import { catchError, map, takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
+import { readAnswerGroups, readUser } from '../../providers/answers';
 import { HttpService } from '../../providers/http.service';
 import { AnswerCode, AnswerGroup, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
@@ -257,10 +258,8 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
       )
       .pipe(
         map((res) => {
-          this.auth.updateUser({
-            work_related: res.body?.workrelated ?? null,
-            career_preference: res.body?.career_preference ?? null,
-          });
+          const saved = readAnswerGroups(res.body);
+          this.auth.updateUser({ work_related: saved.workrelated, career_preference: saved.career_preference });
         }),
       );
   }
@@ -284,8 +283,9 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
       .put<User>(this.auth.apiUrl + '/users/' + this.id, ice, null, true)
       .pipe(
         map((res) => {
-          const icequestion = res.body?.icequestion ?? null;
-          const iceanswer = res.body?.iceanswer ?? null;
+          const user = readUser(res.body);
+          const icequestion = user.icequestion ?? null;
+          const iceanswer = user.iceanswer ?? null;
           this.auth.updateUser({ icequestion, iceanswer });
           this.iceQuestion = icequestion ?? '';
           this.iceAnswer = iceanswer ?? '';

@@ -20,6 +20,7 @@ import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { readSkill } from '../../providers/answers';
 import { HttpService } from '../../providers/http.service';
 import { Skill, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
@@ -85,6 +86,7 @@ export class AddSkillsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.sub?.unsubscribe();
+    void this.errorToasts.dismiss(this);
     this.destroy$.next();
     this.destroy$.complete();
   }
@@ -98,7 +100,15 @@ export class AddSkillsPage implements OnInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
-          const skills = [...(this.auth.user.value.skills ?? []), res.body as Skill];
+          let saved: Skill;
+          try {
+            saved = readSkill(res.body);
+          } catch (err) {
+            this.saving = false;
+            void this.errorToasts.showErrors(this, err);
+            return;
+          }
+          const skills = [...(this.auth.user.value.skills ?? []), saved];
           this.auth.updateUser({ skills });
           // an earlier refusal must not stay on screen over the saved skill
           void this.errorToasts.dismiss(this);

@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT, SERVER_FAILURE_TEXT } from '../../providers/failure';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -198,13 +199,19 @@ describe('HomePage', () => {
       expect(toasts.made.map((t) => t.opts.message)).toEqual(['first', 'second', 'third']);
     });
 
-    it('closes the loading overlay and shows nothing for an error without messages', async () => {
+    it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+      ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), OFFLINE_TEXT],
+      ['an error page', (r) => r.flush('<html>500</html>', { status: 500, statusText: 'x' }), SERVER_FAILURE_TEXT],
+      ['an answer without a token', (r) => r.flush({}), SERVER_FAILURE_TEXT],
+    ])('closes the loading overlay and tells what failed for %s', async (_label, answer, text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await settle();
       expect(loadings.visible()).toEqual(['Please wait...']);
-      backend.expectOne(LOGIN).error(new ProgressEvent('error'), { status: 0 });
+      answer(backend.expectOne(LOGIN));
       await settle();
       expect(loadings.visible()).toEqual([]);
-      expect(toasts.made).toEqual([]);
+      expect(toasts.made.map((t) => t.opts.message)).toEqual([text]);
+      expect(TestBed.inject(HttpService).authHeader).toBeUndefined();
     });
 
     it('lets a new attempt end the messages still waiting from the last one', async () => {

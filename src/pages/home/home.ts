@@ -15,7 +15,8 @@ import { Observable, Subscription } from 'rxjs';
 import { NetworkAdapter } from '../../platform/network';
 import { PhoneFieldModule } from '../../shared-components/phone-field/phone-field.module';
 import { AuthService } from '../../providers/auth.service';
-import { ErrorMessage, HttpError } from '../../providers/http-error';
+import { failureMessages } from '../../providers/failure';
+import { ErrorMessage, HttpError, UNHANDLED_ERROR_TEXT } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 
@@ -124,8 +125,12 @@ export class HomePage implements OnInit, OnDestroy {
         error: (err: unknown) => {
           this.busy = false;
           this.hideLoader();
-          const errors = err instanceof HttpError ? err.errors : [];
-          void this.showMessages(flattenMessages(errors));
+          const own = flattenMessages(err instanceof HttpError ? err.errors : []).filter(
+            (m) => m.trim() !== '' && m !== UNHANDLED_ERROR_TEXT,
+          );
+          // Without a message of the server's (no connection, an error page, no token in the
+          // answer) she is told what failed.
+          void this.showMessages(own.length ? own : failureMessages(err));
         },
       }),
     );

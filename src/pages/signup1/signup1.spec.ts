@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT } from '../../providers/failure';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -263,13 +264,13 @@ describe('Signup1Page', () => {
       expect(page.firstname).toBe('Ada');
     });
 
-    it('closes the spinner and shows nothing for a failure without messages', async () => {
+    it('closes the spinner and tells what failed for a failure without messages', async () => {
       page.openNext();
       await settle();
       backend.expectOne(REGISTER).error(new ProgressEvent('error'), { status: 0 });
       await settle();
       expect(loadings.visible()).toEqual([]);
-      expect(toasts.made).toEqual([]);
+      expect(toasts.made.map((t) => t.opts.message)).toEqual(['Error: ' + OFFLINE_TEXT]);
     });
 
     it('sends one upload and one registration however often "Signup" is tapped', async () => {

@@ -10,6 +10,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { readUser } from '../../providers/answers';
+import { User } from '../../providers/models';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 
@@ -47,10 +49,17 @@ export class VerifyPhoneCodePage implements OnInit, OnDestroy {
     const body: { code?: string } = {};
     if (this.code !== undefined) body.code = this.code;
     this.subs.add(
-      this.http.put('/api/auth/verifications', body, null, true).subscribe({
-        next: () => {
+      this.http.put<User>('/api/auth/verifications', body, null, true).subscribe({
+        next: (res) => {
           this.busy = false;
-          this.auth.updateUser({ confirmed: true });
+          let user: User;
+          try {
+            user = readUser(res.body);
+          } catch (err) {
+            void this.errorToasts.showErrors(this, err);
+            return;
+          }
+          this.auth.updateUser({ ...user, confirmed: true });
           this.auth.setLoggedIn(true);
         },
         error: (err) => {

@@ -8,6 +8,7 @@ import { Subscription } from 'rxjs';
 import { PhoneFieldModule } from '../../shared-components/phone-field/phone-field.module';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { readUser } from '../../providers/answers';
 import { HttpService } from '../../providers/http.service';
 import { User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
@@ -52,7 +53,13 @@ export class VerifyPhonePage implements OnInit, OnDestroy {
     this.subs.add(
       this.http.put<User>('/api/users/' + this.id, body, null, true).subscribe({
         next: (res) => {
-          this.auth.updateUser(res.body ?? {});
+          let user: User;
+          try {
+            user = readUser(res.body);
+          } catch (err) {
+            return this.failed(err);
+          }
+          this.auth.updateUser(user);
           this.requestCode();
         },
         error: (err) => this.failed(err),

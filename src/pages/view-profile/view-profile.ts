@@ -18,7 +18,9 @@ import { addCircleOutline, create, person, removeCircleOutline, trash } from 'io
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { StorageAdapter } from '../../platform/storage';
+import { readUser } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
+import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { AnswerGroup, Career, Community, Hobby, Skill, User } from '../../providers/models';
@@ -145,6 +147,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 export class ViewProfilePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly http = inject(HttpService);
+  private readonly errorToasts = inject(ErrorToastService);
   private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
@@ -188,6 +191,7 @@ export class ViewProfilePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.sub?.unsubscribe();
+    void this.errorToasts.dismiss(this);
     this.destroy$.next();
     this.destroy$.complete();
   }
@@ -240,7 +244,7 @@ export class ViewProfilePage implements OnInit, OnDestroy {
     try {
       filename = await this.images.pickAndUploadImage('users');
     } catch (err) {
-      console.error(err);
+      void this.errorToasts.showErrors(this, err);
       return;
     }
     if (!filename) return;
@@ -286,9 +290,16 @@ export class ViewProfilePage implements OnInit, OnDestroy {
     if (id === undefined) return;
     this.http.put<User>('/api/users/' + id, body, null, true).subscribe({
       next: (res) => {
-        if (res.body) this.auth.updateUser(res.body);
+        let user: User;
+        try {
+          user = readUser(res.body);
+        } catch (err) {
+          void this.errorToasts.showErrors(this, err);
+          return;
+        }
+        this.auth.updateUser(user);
       },
-      error: (err) => console.error(err),
+      error: (err) => void this.errorToasts.showErrors(this, err),
     });
   }
 
@@ -316,16 +327,16 @@ export class ViewProfilePage implements OnInit, OnDestroy {
       .delete<Record<string, unknown>>(path + id, null, true)
       .pipe(takeUntil(this.destroy$))
       .subscribe({
-        next: (res) => {
+        next: () => {
           this.removing.delete(mark);
-          const gone = res.body?.[key];
+          // The entry asked for is gone; the answer's body is not needed for that.
           const current = (this.auth.user.value[list] ?? []) as Array<Record<string, unknown>>;
-          const kept = current.filter((entry) => !sameId(entry[key], gone));
+          const kept = current.filter((entry) => !sameId(entry[key], id));
           this.auth.updateUser({ [list]: kept } as Partial<User>);
         },
         error: (err) => {
           this.removing.delete(mark);
-          console.error(err);
+          void this.errorToasts.showErrors(this, err);
         },
       });
   }
