@@ -290,6 +290,7 @@ const MIGRATIONS: string[] = [
     low_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     high_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     UNIQUE (low_id, high_id)
+  );
   `,
   // Events and magazines: events with their attendees, and the magazines of the older web service.
   // city and country pick the local and global lists; start_datetime is local time "YYYY-MM-DD HH:mm:ss".
