@@ -80,7 +80,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
-  private readonly injector = inject(Injector);
   private readonly subs = new Subscription();
 
   @ViewChild(IonNav) navStack!: IonNav;
