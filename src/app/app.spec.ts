@@ -83,6 +83,8 @@ describe('MyApp start-up', () => {
             getSecret: async (k: string) => stored.get(k) ?? null,
             setSecret: async (k: string, v: string) => void stored.set(k, v),
             removeSecret: async (k: string) => void stored.delete(k),
+            set: async (k: string, v: string) => void stored.set(k, v),
+            remove: async (k: string) => void stored.delete(k),
           },
         },
         {
@@ -154,6 +156,21 @@ describe('MyApp start-up', () => {
     expect(app.showMenu).toBe(true);
     expect(menu.open).toHaveBeenCalledWith('first');
     expect(app.pages.map((p) => p.title)).toHaveLength(6);
+  });
+
+  it('asks the menu again when it refuses to open while it settles', async () => {
+    menu.open.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+    Object.assign(menu, { isOpen: vi.fn(async () => false) });
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    await vi.waitFor(() => expect(menu.open).toHaveBeenCalledTimes(3), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 250));
+    expect(menu.open).toHaveBeenCalledTimes(3);
   });
 
   it('sends a new member to the welcome, without opening the menu', async () => {

@@ -214,13 +214,25 @@ export class MyApp implements AfterViewInit, OnDestroy {
       await this.nav.setRoot(root);
       if (root === 'ProfilesPage') {
         this.showMenu = true;
-        await this.menu.enable(true, 'first');
-        await this.menu.open('first');
+        await this.openMenu();
       }
     } catch (err) {
       console.error(err);
     }
     await this.appInfo.hideSplash();
+  }
+
+  /**
+   * Opens the side menu on the suggestions screen. A menu that has only just been added to the page
+   * can refuse to open while it settles, so it is asked again for a short while, as long as she is
+   * still signed in.
+   */
+  private async openMenu(): Promise<void> {
+    for (let tries = 0; tries < 30 && this.loggedIn; tries++) {
+      await this.menu.enable(true, 'first');
+      if ((await this.menu.open('first')) || (await this.menu.isOpen('first'))) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   private exchange(token: string): void {
