@@ -9,6 +9,7 @@ import type { Db } from './db';
 import { ApiError } from './http';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
+import { communityMessageRoutes } from './routes/community-messages';
 import { connectionRoutes } from './routes/connections';
 import { metaRoutes } from './routes/meta';
 import { profileRoutes } from './routes/profile';
@@ -175,6 +176,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(profileRoutes(ctx));
   app.register(connectionRoutes(ctx));
   app.register(chatRoutes(ctx));
+  app.register(communityMessageRoutes(ctx));
   app.register(uploadRoutes(ctx));
 
   return app;

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { timestamp } from './http';
 import { badge, portrait } from './pictures';
 import { DEFAULT_COST, hashPassword, type HashCost } from './security';
+import { seedMessaging } from './seed/messaging';
 
 /** The two accounts the README gives out. */
 export const DEMO_MEMBER = { email: 'demo@quenmira.app', password: 'Demo1234!' };
@@ -572,5 +573,6 @@ export async function seedIfEmpty(
     ];
     for (const [who, text, ago] of lines) say.run(chatId, ids[who], text, at(ago), at(ago));
   })();
+  seedMessaging(db, now);
   return true;
 }
