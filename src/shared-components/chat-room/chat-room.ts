@@ -1,0 +1,647 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  NgModule,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { HttpResponse } from '@angular/common/http';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavParams } from '@ionic/angular/nav-params';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  arrowDown,
+  arrowUndo,
+  attach,
+  close,
+  createOutline,
+  document as documentIcon,
+  happyOutline,
+  person,
+  send,
+} from 'ionicons/icons';
+import { Observable, Subject, Subscription } from 'rxjs';
+import { takeUntil } from 'rxjs/operators';
+import { AppInfoAdapter } from '../../platform/app-info';
+import { RealtimeAdapter, RealtimeConnection } from '../../platform/realtime';
+import { isObject, readPage, readRecord } from '../../providers/answers';
+import { AuthService } from '../../providers/auth.service';
+import { ChatService, MessageHistory } from '../../providers/chat.service';
+import { CommunityChatRoomService } from '../../providers/community-chat-room.service';
+import { failureText } from '../../providers/failure';
+import { HttpService } from '../../providers/http.service';
+import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
+import { UserSummary } from '../../providers/models';
+import { NavService } from '../../providers/nav.service';
+import {
+  EMPTY_LIST,
+  ListItem,
+  RoomList,
+  RoomMessage,
+  Viewer,
+  applyEvent,
+  listItems,
+  mergePage,
+  pageMessages,
+  readEvent,
+  replyPreview,
+} from './room-rules';
+
+export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+
+/** The first page's overlay closes, and the list scrolls to its end, this long after its answer. */
+export const FIRST_PAGE_SETTLE_MS = 800;
+
+/**
+ * The chat room: a one-to-one chat (`gid` the chat, `singleChat`, `user` the other member or
+ * null, optional `callback`) or a community channel (`gid` the channel, `community` its title).
+ * The list changes only by history pages and by the live events of the room's channel; the
+ * room's own writes come back as those events.
+ */
+@Component({
+  selector: 'page-chat-room',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+    IonTextarea,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './chat-room.html',
+  styleUrl: './chat-room.scss',
+})
+export class ChatRoom implements OnInit, OnDestroy {
+  private readonly params = inject(NavParams);
+  private readonly chats = inject(ChatService);
+  private readonly channels = inject(CommunityChatRoomService);
+  private readonly http = inject(HttpService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavService);
+  private readonly realtime = inject(RealtimeAdapter);
+  private readonly images = inject(ImageUploadService);
+  private readonly appInfo = inject(AppInfoAdapter);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly destroy$ = new Subject<void>();
+  private readonly content = viewChild(IonContent);
+  private connection?: RealtimeConnection;
+  private userSub?: Subscription;
+  private overlay?: Promise<HTMLIonLoadingElement | null>;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private destroyed = false;
+  private firstAnswered = false;
+  private readonly deletingReplies = new Set<number>();
+
+  readonly defaultPicture = DEFAULT_PICTURE;
+
+  // the parameters
+  gid = 0;
+  singleChat = false;
+  user: Partial<UserSummary> | null = null;
+  community = '';
+  private callback?: () => Promise<unknown>;
+
+  channel = 'public:community_channel_';
+  private firstUrl = '';
+  loadMessageUrl: string | null = null;
+
+  readonly list = signal<RoomList>(EMPTY_LIST);
+  readonly uid = signal<number | undefined>(undefined);
+  readonly img = signal<string | null | undefined>(undefined);
+  private readonly ownMessages = signal<ReadonlySet<number>>(new Set());
+  private readonly ownReplies = signal<ReadonlySet<number>>(new Set());
+  readonly items = computed<ListItem[]>(() =>
+    listItems(this.list().messages, {
+      uid: this.uid(),
+      channel: !this.singleChat,
+      ownMessages: this.ownMessages(),
+      ownReplies: this.ownReplies(),
+    } satisfies Viewer),
+  );
+  readonly empty = signal(true);
+  readonly firstFailure = signal<string | null>(null);
+  readonly moreEnabled = signal(true);
+
+  // the composer
+  readonly postQ = signal('');
+  readonly imgBase = signal<string | null>(null);
+  readonly disable = signal(false);
+  readonly replyBtn = signal(false);
+  readonly replyMsg = signal('');
+  readonly showEdit = signal(false);
+  readonly showEditReply = signal(false);
+  readonly anonymous = signal(false);
+  readonly toggled = signal(false);
+  readonly pickerReady = signal(false);
+  readonly canSend = computed(() => this.postQ() !== '' || this.imgBase() !== null);
+  messageId: number | null = null;
+  editMessageId: number | null = null;
+  /** The anonymity of the message being edited, which its edit keeps. */
+  private editAnonymous = 0;
+  replyMessageId: number | null = null;
+  isIos = false;
+
+  constructor() {
+    addIcons({
+      arrowBack,
+      arrowDown,
+      arrowUndo,
+      attach,
+      close,
+      createOutline,
+      document: documentIcon,
+      happyOutline,
+      person,
+      send,
+    });
+  }
+
+  get title(): string {
+    if (!this.singleChat) return this.community;
+    return this.user ? `${this.user.firstname ?? ''} ${this.user.lastname ?? ''}` : 'Deleted user';
+  }
+
+  get headerPicture(): string {
+    return this.singleChat && this.user?.img ? this.user.img : DEFAULT_PICTURE;
+  }
+
+  get anonymousNum(): number {
+    return this.anonymous() ? 1 : 0;
+  }
+
+  ngOnInit(): void {
+    this.gid = Number(this.params.get('gid'));
+    this.singleChat = this.params.get('singleChat') === true;
+    const callback = this.params.get('callback');
+    if (typeof callback === 'function') this.callback = callback as () => Promise<unknown>;
+    if (this.singleChat) {
+      this.user = (this.params.get('user') as Partial<UserSummary> | null) ?? null;
+      this.channel = 'public:chat_';
+      this.firstUrl = '/api/chats/' + this.gid;
+    } else {
+      this.community = String(this.params.get('community') ?? '');
+      this.firstUrl = '/api/channels/' + this.gid;
+    }
+    this.loadMessageUrl = this.firstUrl;
+    this.isIos = this.appInfo.device() === 'ios';
+    this.showOverlay();
+    this.initChatSettings();
+  }
+
+  initChatSettings(): void {
+    this.loadFirstPage();
+    this.connection = this.realtime.open(this.channel + this.gid, {
+      publication: (data) => this.onPublication(data),
+      // Whatever was published while the subscription was not in place is read back.
+      subscribed: () => this.recover(),
+    });
+    this.userSub = this.auth.me().subscribe((u) => {
+      this.uid.set(typeof u.id === 'number' ? u.id : undefined);
+      this.img.set(u.img);
+    });
+  }
+
+  ionViewWillLeave(): void {
+    if (!this.callback) return;
+    try {
+      this.callback()?.catch?.((err: unknown) => console.error(err));
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.destroy$.next();
+    this.destroy$.complete();
+    this.userSub?.unsubscribe();
+    this.connection?.close();
+    this.timers.forEach(clearTimeout);
+    this.closeOverlay();
+  }
+
+  // ---- history ----
+
+  private history(url: string): Observable<HttpResponse<MessageHistory>> {
+    return (this.singleChat ? this.chats.getChatRoom(url) : this.channels.getMessages(url)).pipe(
+      takeUntil(this.destroy$),
+    );
+  }
+
+  private readHistory(body: unknown): { messages: RoomMessage[]; next: string | null } {
+    const page = readPage(
+      readRecord(body, 'history', ['messages'])['messages'],
+      'history.messages',
+    );
+    return { messages: pageMessages(page.data), next: page.next_page_url };
+  }
+
+  loadFirstPage(): void {
+    this.firstFailure.set(null);
+    this.history(this.firstUrl).subscribe({
+      next: (res) => {
+        let page;
+        try {
+          page = this.readHistory(res.body);
+        } catch (err) {
+          return this.firstPageFailed(err);
+        }
+        this.firstAnswered = true;
+        this.list.update((list) => mergePage(list, page.messages, true));
+        this.loadMessageUrl = page.next;
+        this.empty.set(false);
+        this.later(FIRST_PAGE_SETTLE_MS, () => {
+          this.scrollBottom();
+          this.closeOverlay();
+        });
+      },
+      error: (err) => this.firstPageFailed(err),
+    });
+  }
+
+  private firstPageFailed(err: unknown): void {
+    console.error(err);
+    this.closeOverlay();
+    this.firstFailure.set(failureText(err));
+  }
+
+  /** One older page at the top; a failure stops the loader and the next pull tries again. */
+  loadMoreChat(event: Event): void {
+    const loader = event.target as HTMLIonInfiniteScrollElement | null;
+    const url = this.loadMessageUrl;
+    if (!url) {
+      this.moreEnabled.set(false);
+      loader?.complete();
+      return;
+    }
+    this.history(url).subscribe({
+      next: (res) => {
+        let page;
+        try {
+          page = this.readHistory(res.body);
+        } catch (err) {
+          return this.olderPageFailed(err, loader);
+        }
+        this.closeOverlay();
+        this.loadMessageUrl = page.next;
+        this.list.update((list) => mergePage(list, page.messages, false));
+        loader?.complete();
+        if (!page.next) this.moreEnabled.set(false);
+      },
+      error: (err) => this.olderPageFailed(err, loader),
+    });
+  }
+
+  private olderPageFailed(err: unknown, loader: HTMLIonInfiniteScrollElement | null): void {
+    console.error(err);
+    loader?.complete();
+    this.tell(failureText(err));
+  }
+
+  /** Reads the newest page again and merges it by id: nothing missed, nothing twice. */
+  private recover(): void {
+    this.history(this.firstUrl).subscribe({
+      next: (res) => {
+        try {
+          const page = this.readHistory(res.body);
+          this.list.update((list) => mergePage(list, page.messages, true));
+        } catch (err) {
+          console.error(err);
+        }
+      },
+      // the room stays as it is; the next reconnect reads it again
+      error: (err) => console.error(err),
+    });
+  }
+
+  private onPublication(data: unknown): void {
+    const event = readEvent(data);
+    if (event) this.list.update((list) => applyEvent(list, event));
+  }
+
+  scrollBottom(duration = 200): void {
+    this.content()
+      ?.scrollToBottom(duration)
+      .catch(() => undefined);
+  }
+
+  // ---- composing ----
+
+  onFocus(): void {
+    this.scrollBottom();
+  }
+
+  postInputChanged(value: string | null | undefined): void {
+    this.postQ.set(value ?? '');
+    this.scrollBottom(0);
+  }
+
+  async toggleEmoji(): Promise<void> {
+    if (!this.pickerReady()) {
+      try {
+        await import('emoji-picker-element');
+        this.pickerReady.set(true);
+      } catch (err) {
+        console.error(err);
+        return this.tell(failureText(err));
+      }
+    }
+    this.toggled.update((open) => !open);
+  }
+
+  handleSelection(event: Event): void {
+    const unicode = (event as CustomEvent<{ unicode?: string }>).detail?.unicode;
+    if (unicode) this.postQ.update((text) => text + unicode);
+  }
+
+  toggleAnonymous(): void {
+    if (this.singleChat) return;
+    this.anonymous.update((on) => !on);
+  }
+
+  async getImage(): Promise<void> {
+    if (this.showEdit()) return;
+    try {
+      this.imgBase.set(await this.images.getImage(false));
+    } catch (err) {
+      this.imgBase.set(null);
+      const text = err instanceof PictureError ? err.message : String(err);
+      await this.showAlert(text || 'The picture could not be picked.');
+    }
+  }
+
+  replyOnClick(id: number, text: string | null | undefined): void {
+    this.replyBtn.set(true);
+    this.messageId = id;
+    this.replyMsg.set(replyPreview(text));
+  }
+
+  closeReply(): void {
+    this.replyBtn.set(false);
+    this.replyMsg.set('');
+  }
+
+  /** Uploads the attached picture; null (after telling her) when the upload failed. */
+  private async attachment(): Promise<string | null | undefined> {
+    const path = this.imgBase();
+    if (!path) return undefined;
+    try {
+      return await this.images.uploadImage(path, this.singleChat ? 'chats' : 'channels', this.gid);
+    } catch (err) {
+      console.error(err);
+      this.tell('The picture could not be sent. ' + failureText(err));
+      return null;
+    }
+  }
+
+  async sendMessage(): Promise<void> {
+    if (this.disable() || !this.canSend()) return;
+    this.disable.set(true);
+    const attachments = await this.attachment();
+    if (attachments === null) return this.disable.set(false);
+    const text = this.postQ();
+    const body: Record<string, unknown> = this.singleChat
+      ? { chat_id: this.gid, text }
+      : { channel_id: this.gid, anonymous: this.anonymousNum, text };
+    if (attachments) body['attachments'] = attachments;
+    const url = this.singleChat ? '/api/chat-messages' : '/api/community-messages';
+    this.write(this.http.post(url, body, null, true), (res) => {
+      this.own(this.ownMessages, res.body);
+      this.postQ.set('');
+      this.empty.set(false);
+      this.imgBase.set(null);
+      this.scrollBottom();
+    });
+  }
+
+  async sendReply(): Promise<void> {
+    if (this.disable() || !this.canSend() || this.messageId === null) return;
+    this.disable.set(true);
+    const attachments = await this.attachment();
+    if (attachments === null) return this.disable.set(false);
+    const body: Record<string, unknown> = {
+      message_id: this.messageId,
+      anonymous: this.anonymousNum,
+      text: this.postQ(),
+    };
+    if (attachments) body['attachments'] = attachments;
+    this.write(this.http.post('/api/replies', body, null, true), (res) => {
+      this.own(this.ownReplies, res.body);
+      this.postQ.set('');
+      this.closeReply();
+      this.imgBase.set(null);
+    });
+  }
+
+  editMessage(message: RoomMessage): void {
+    this.postQ.set(message.text ?? '');
+    this.editMessageId = message.id;
+    this.editAnonymous = message.anonymous === 0 ? 0 : 1;
+    this.showEdit.set(true);
+    this.showEditReply.set(false);
+  }
+
+  editReply(id: number, text: string | null | undefined): void {
+    this.postQ.set(text ?? '');
+    this.replyMessageId = id;
+    this.showEdit.set(true);
+    this.showEditReply.set(true);
+  }
+
+  sendEditMessage(): void {
+    if (this.disable() || !this.canSend() || this.editMessageId === null) return;
+    this.disable.set(true);
+    const text = this.postQ();
+    const request = this.singleChat
+      ? this.http.put(
+          '/api/chat-messages/' + this.editMessageId,
+          { text, chat_id: this.gid },
+          null,
+          true,
+        )
+      : this.http.put(
+          '/api/community-messages/' + this.editMessageId,
+          { channel_id: this.gid, anonymous: this.editAnonymous, text },
+          null,
+          true,
+        );
+    this.write(request, () => {
+      this.showEdit.set(false);
+      this.postQ.set('');
+      void this.showAlert('Your message has been changed');
+    });
+  }
+
+  sendEditReply(): void {
+    if (this.disable() || !this.canSend() || this.replyMessageId === null) return;
+    this.disable.set(true);
+    this.write(
+      this.http.put('/api/replies/' + this.replyMessageId, { text: this.postQ() }, null, true),
+      () => {
+        this.showEdit.set(false);
+        this.showEditReply.set(false);
+        this.postQ.set('');
+        void this.showAlert('Your reply message has been changed');
+      },
+    );
+  }
+
+  /** One write: on success `done`; on failure the text stays, she is told, and may send again. */
+  private write(
+    request: Observable<HttpResponse<unknown>>,
+    done: (res: HttpResponse<unknown>) => void,
+  ): void {
+    request.pipe(takeUntil(this.destroy$)).subscribe({
+      next: (res) => {
+        this.disable.set(false);
+        done(res);
+      },
+      error: (err) => {
+        console.error(err);
+        this.disable.set(false);
+        this.tell(failureText(err));
+      },
+    });
+  }
+
+  /** Remembers what she posted, so her anonymous posts show as hers when they come back live. */
+  private own(ids: typeof this.ownMessages, body: unknown): void {
+    const id = isObject(body) ? body['id'] : undefined;
+    if (typeof id === 'number') ids.update((set) => new Set(set).add(id));
+  }
+
+  async delMessage(id: number): Promise<void> {
+    const param: Record<string, unknown> = { id };
+    if (this.singleChat) param['singleChat'] = true;
+    let result: { status?: string } | undefined;
+    try {
+      result = await this.nav.openModal<{ status?: string }>('RemoveMessageModal', { param });
+    } catch (err) {
+      console.error(err);
+      return this.tell(failureText(err));
+    }
+    if (result?.status === 'successDel' && !this.destroyed)
+      await this.showAlert('Your message has been deleted');
+  }
+
+  delReply(id: number): void {
+    if (this.deletingReplies.has(id)) return;
+    this.deletingReplies.add(id);
+    this.http
+      .delete('/api/replies/' + id, null, true)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe({
+        next: () => {
+          this.deletingReplies.delete(id);
+          void this.showAlert('Your reply message has been deleted');
+        },
+        error: (err) => {
+          this.deletingReplies.delete(id);
+          console.error(err);
+          this.tell(failureText(err));
+        },
+      });
+  }
+
+  openProfile(id: number | undefined): void {
+    if (typeof id !== 'number') return;
+    this.nav
+      .openModal('PersonPage', { id, filter: null, fromChat: this.singleChat })
+      .catch((err) => console.error(err));
+  }
+
+  openImage(img: string | null | undefined): void {
+    if (!img) return;
+    this.nav.openModal('ImageModal', { img }).catch((err) => console.error(err));
+  }
+
+  back(): void {
+    this.nav.pop().catch((err) => console.error(err));
+  }
+
+  pictureFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
+  }
+
+  // ---- overlays and messages ----
+
+  private showOverlay(): void {
+    this.overlay = this.loadingCtrl
+      .create({ message: 'Please wait...' })
+      .then(async (overlay) => {
+        if (this.destroyed || this.overlayClosed) return null;
+        await overlay.present();
+        // closed while it was being shown
+        if (this.overlayClosed) await overlay.dismiss();
+        return overlay;
+      })
+      .catch(() => null);
+  }
+
+  private overlayClosed = false;
+
+  private closeOverlay(): void {
+    if (this.overlayClosed) return;
+    this.overlayClosed = true;
+    this.overlay?.then((o) => o?.dismiss()).catch(() => undefined);
+  }
+
+  private later(ms: number, run: () => void): void {
+    this.timers.push(setTimeout(() => !this.destroyed && run(), ms));
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message });
+    await alert.present();
+  }
+
+  private tell(message: string): void {
+    if (this.destroyed) return;
+    this.toasts
+      .create({
+        message,
+        duration: 5000,
+        position: 'top',
+        buttons: [{ text: 'Close', role: 'cancel' }],
+      })
+      .then((t) => t.present())
+      .catch((err) => console.error(err));
+  }
+}
+
+/** The chat room with what it brings along: the auto-growing text box, the emoji picker, the dates. */
+@NgModule({ imports: [ChatRoom], exports: [ChatRoom] })
+export class ChatRoomModule {}
