@@ -35,14 +35,14 @@ export class RemoveMessageModal implements OnDestroy {
     addIcons({ close });
   }
 
-  private get param(): { id?: unknown; singleChat?: unknown } {
+  private get target(): { id?: unknown; singleChat?: unknown } {
     const p = this.params.get('param');
     return p && typeof p === 'object' ? p : {};
   }
 
   delete(): void {
     if (this.deleting()) return;
-    const { id, singleChat } = this.param;
+    const { id, singleChat } = this.target;
     if (typeof id !== 'number') return this.failure.set('This message cannot be deleted.');
     this.deleting.set(true);
     this.failure.set(null);
