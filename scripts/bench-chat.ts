@@ -166,6 +166,8 @@ async function main() {
     }
     const pagedIn = Date.now() - started;
 
+    // A phone has no pointer resting over the list (a mouse there makes every frame hit-test it).
+    await page.mouse.move(5, 5);
     // Live events, one at a time.
     const sent: number[] = [];
     for (let i = 0; i < EVENTS; i++) {
@@ -228,7 +230,11 @@ async function main() {
       );
     if (process.env['BENCH_DEBUG'])
       for (const type of ['CREATE_MESSAGE', 'UPDATE_MESSAGE', 'DELETE_MESSAGE'])
-        console.log(type, 'in the page at', stats(bench.events.filter((e: any) => e.type === type).map((e: any) => e.dom)));
+        console.log(
+          type,
+          'in the page at',
+          stats(bench.events.filter((e: any) => e.type === type).map((e: any) => e.dom)),
+        );
     console.log(
       '\nTargets: events within 16 ms at the median and 33 ms at the 95th percentile; first page within 100 ms.',
     );

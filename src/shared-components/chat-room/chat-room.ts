@@ -43,6 +43,7 @@ import {
 } from 'ionicons/icons';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
+import { ChatEntry, EntryActions } from './chat-entry';
 import { AppInfoAdapter } from '../../platform/app-info';
 import { RealtimeAdapter, RealtimeConnection } from '../../platform/realtime';
 import { isObject, readPage, readRecord } from '../../providers/answers';
@@ -55,13 +56,14 @@ import { ImageUploadService, PictureError } from '../../providers/image-upload.s
 import { UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import {
+  DayGroup,
   EMPTY_LIST,
-  ListItem,
+  ItemCache,
   RoomList,
   RoomMessage,
   Viewer,
   applyEvent,
-  listItems,
+  dayGroups,
   mergePage,
   pageMessages,
   readEvent,
@@ -95,13 +97,14 @@ export const FIRST_PAGE_SETTLE_MS = 800;
     IonFabButton,
     IonFooter,
     IonTextarea,
+    ChatEntry,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-room.html',
   styleUrl: './chat-room.scss',
 })
-export class ChatRoom implements OnInit, OnDestroy {
+export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly params = inject(NavParams);
   private readonly chats = inject(ChatService);
   private readonly channels = inject(CommunityChatRoomService);
@@ -142,13 +145,15 @@ export class ChatRoom implements OnInit, OnDestroy {
   readonly img = signal<string | null | undefined>(undefined);
   private readonly ownMessages = signal<ReadonlySet<number>>(new Set());
   private readonly ownReplies = signal<ReadonlySet<number>>(new Set());
-  readonly items = computed<ListItem[]>(() =>
-    listItems(this.list().messages, {
-      uid: this.uid(),
-      channel: !this.singleChat,
-      ownMessages: this.ownMessages(),
-      ownReplies: this.ownReplies(),
-    } satisfies Viewer),
+  private readonly viewer = computed<Viewer>(() => ({
+    uid: this.uid(),
+    channel: !this.singleChat,
+    ownMessages: this.ownMessages(),
+    ownReplies: this.ownReplies(),
+  }));
+  private readonly itemCache = new ItemCache();
+  readonly days = computed<DayGroup[]>(() =>
+    dayGroups(this.list().messages, this.viewer(), this.itemCache),
   );
   readonly empty = signal(true);
   readonly firstFailure = signal<string | null>(null);

@@ -1,8 +1,10 @@
 import {
   EMPTY_LIST,
+  ItemCache,
   RoomList,
   RoomMessage,
   applyEvent,
+  dayGroups,
   listItems,
   mergePage,
   readEvent,
@@ -249,4 +251,25 @@ describe('reply preview', () => {
     ['', 'attach image'],
     [null, 'attach image'],
   ])('%j shows as %j', (text, preview) => expect(replyPreview(text)).toBe(preview));
+});
+
+describe('days of the list', () => {
+  it('groups messages under their day and keeps an unchanged day as it was', () => {
+    const cache = new ItemCache();
+    let list = mergePage(
+      EMPTY_LIST,
+      [msg(3, '2026-03-10 10:00:00'), msg(2, '2026-03-10 09:00:00'), msg(1, '2026-03-09 09:00:00')],
+      true,
+    );
+    const before = dayGroups(list.messages, viewer, cache);
+    expect(before.map((d) => [d.label, d.messages.map((m) => m.message.id)])).toEqual([
+      ['9th March 2026', [1]],
+      ['10th March 2026', [2, 3]],
+    ]);
+    list = applyEvent(list, { type: 'CREATE_MESSAGE', message: msg(4, '2026-03-10 11:00:00') });
+    const after = dayGroups(list.messages, viewer, cache);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1].messages.map((m) => m.message.id)).toEqual([2, 3, 4]);
+    expect(after[1].messages[0]).toBe(before[1].messages[0]);
+  });
 });

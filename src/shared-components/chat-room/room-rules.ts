@@ -252,38 +252,124 @@ function cachedDay(date: string | undefined): string {
 }
 
 /**
+ * Items already built, kept per room: an unchanged message keeps its item (and its entry is then
+ * not checked again), as long as the viewer is the same.
+ */
+export class ItemCache {
+  private messages = new WeakMap<RoomMessage, MessageItem>();
+  private days = new Map<string, DayItem>();
+  private viewer?: Viewer;
+
+  message(m: RoomMessage, viewer: Viewer, build: () => MessageItem): MessageItem {
+    if (viewer !== this.viewer) {
+      this.viewer = viewer;
+      this.messages = new WeakMap();
+    }
+    let item = this.messages.get(m);
+    if (!item) {
+      item = build();
+      this.messages.set(m, item);
+    }
+    return item;
+  }
+
+  day(key: string, label: () => string): DayItem {
+    let item = this.days.get(key);
+    if (!item) {
+      item = { kind: 'day', key, label: label() };
+      this.days.set(key, item);
+    }
+    return item;
+  }
+}
+
+function messageItem(m: RoomMessage, viewer: Viewer): MessageItem {
+  return {
+    kind: 'message',
+    key: 'm' + m.id,
+    message: m,
+    time: cachedTime(m, m.created_at),
+    mine: (m.user_id !== undefined && m.user_id === viewer.uid) || viewer.ownMessages.has(m.id),
+    anonymous: viewer.channel && m.anonymous !== 0,
+    replies: (Array.isArray(m.replies) ? m.replies : []).map((r) => ({
+      reply: r,
+      key: r.id,
+      time: cachedTime(r, r.created_at),
+      mine: (r.user_id !== undefined && r.user_id === viewer.uid) || viewer.ownReplies.has(r.id),
+      anonymous: !r.user,
+    })),
+  };
+}
+
+/**
  * The list with its day dividers: a divider before the first message and before every message
  * sent on another calendar day than the one above it, by `created_at` (the day it was sent; an
  * edit does not move it).
  */
-export function listItems(messages: RoomMessage[], viewer: Viewer): ListItem[] {
+export function listItems(
+  messages: RoomMessage[],
+  viewer: Viewer,
+  cache = new ItemCache(),
+): ListItem[] {
   const items: ListItem[] = [];
   let lastDay: string | null = null;
   for (const m of messages) {
     const day = cachedDay(m.created_at);
     if (day !== lastDay) {
-      items.push({ kind: 'day', key: 'd' + day + ':' + m.id, label: dayLabel(m.created_at) });
+      items.push(cache.day('d' + day + ':' + m.id, () => dayLabel(m.created_at)));
       lastDay = day;
     }
-    const mine =
-      (m.user_id !== undefined && m.user_id === viewer.uid) || viewer.ownMessages.has(m.id);
-    items.push({
-      kind: 'message',
-      key: 'm' + m.id,
-      message: m,
-      time: cachedTime(m, m.created_at),
-      mine,
-      anonymous: viewer.channel && m.anonymous !== 0,
-      replies: (Array.isArray(m.replies) ? m.replies : []).map((r) => ({
-        reply: r,
-        key: r.id,
-        time: cachedTime(r, r.created_at),
-        mine: (r.user_id !== undefined && r.user_id === viewer.uid) || viewer.ownReplies.has(r.id),
-        anonymous: !r.user,
-      })),
-    });
+    items.push(cache.message(m, viewer, () => messageItem(m, viewer)));
   }
   return items;
+}
+
+/** One day of the list: its divider and its messages, in order. */
+export interface DayGroup {
+  key: string;
+  label: string;
+  messages: MessageItem[];
+}
+
+const groupCache = new WeakMap<ItemCache, Map<string, DayGroup>>();
+
+/**
+ * The list as days, each under its divider. A day whose messages did not change keeps its group,
+ * so the page only lays out again the day that changed.
+ */
+export function dayGroups(
+  messages: RoomMessage[],
+  viewer: Viewer,
+  cache = new ItemCache(),
+): DayGroup[] {
+  let previous = groupCache.get(cache);
+  if (!previous) groupCache.set(cache, (previous = new Map()));
+  const next = new Map<string, DayGroup>();
+  const groups: DayGroup[] = [];
+  let current: { day: DayItem; messages: MessageItem[] } | null = null;
+  const close = () => {
+    if (!current) return;
+    const old = previous!.get(current.day.key);
+    const same =
+      old &&
+      old.label === current.day.label &&
+      old.messages.length === current.messages.length &&
+      old.messages.every((m, i) => m === current!.messages[i]);
+    const group = same
+      ? old!
+      : { key: current.day.key, label: current.day.label, messages: current.messages };
+    next.set(group.key, group);
+    groups.push(group);
+  };
+  for (const item of listItems(messages, viewer, cache)) {
+    if (item.kind === 'day') {
+      close();
+      current = { day: item, messages: [] };
+    } else current!.messages.push(item);
+  }
+  close();
+  groupCache.set(cache, next);
+  return groups;
 }
 
 // ---------------------------------------------------------------------------
