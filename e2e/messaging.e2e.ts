@@ -101,6 +101,22 @@ test(
     await messageIn(other, 'Hello from Amara').waitFor();
     assert.equal(await room.locator('ion-textarea[name=post_q] textarea').inputValue(), '');
 
+    // The emoji picker opens above the box, and a picked emoji goes at the end of the text.
+    await room.locator('ion-textarea[name=post_q] textarea').fill('Well done ');
+    await room.getByRole('button', { name: 'Emoji' }).click();
+    const picker = room.locator('emoji-picker');
+    await picker.waitFor({ state: 'attached' });
+    await picker.evaluate((el) =>
+      el.dispatchEvent(new CustomEvent('emoji-click', { detail: { unicode: '🎉' } })),
+    );
+    assert.equal(
+      await room.locator('ion-textarea[name=post_q] textarea').inputValue(),
+      'Well done 🎉',
+    );
+    await room.getByRole('button', { name: 'Emoji' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await room.locator('ion-textarea[name=post_q] textarea').fill('');
+
     // Edit shows on both.
     await messageIn(room, 'Hello from Amara').getByRole('button', { name: 'edit' }).click();
     assert.equal(

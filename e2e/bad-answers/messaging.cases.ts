@@ -11,6 +11,9 @@ const PASSWORD = 'Secret123!';
 
 let counter = 0;
 const runId = Math.floor(Math.random() * 90000) + 10000;
+/** The text of the post or reply the current case works on, new for every case run. */
+let label = '';
+const fresh = (what: string) => (label = `${what} ${runId}.${++counter}`);
 
 interface Member {
   token: string;
@@ -112,6 +115,9 @@ async function type(page: Page, text: string): Promise<void> {
 
 const tap = (page: Page, name: string) =>
   page.locator('page-chat-room').getByRole('button', { name }).click();
+/** A write whose answer the screen does not read: any success answer is a success. */
+const UNREAD: CallCase['skip'] = ['empty200', 'emptyObject', 'null'];
+
 const inRoom = (page: Page, text: string) =>
   page.locator('page-chat-room .message', { hasText: text });
 
@@ -164,6 +170,7 @@ export const cases: CallCase[] = [
   },
   {
     name: 'deletes a chat by swiping it',
+    skip: UNREAD,
     method: 'DELETE',
     path: /^\/api\/chats\/\d+$/,
     open: async (page, stack) => {
@@ -250,6 +257,7 @@ export const cases: CallCase[] = [
   },
   {
     name: 'sends a message',
+    skip: UNREAD,
     method: 'POST',
     path: /^\/api\/chat-messages$/,
     open: async (page, stack) => {
@@ -284,6 +292,7 @@ export const cases: CallCase[] = [
   },
   {
     name: 'edits her message',
+    skip: UNREAD,
     method: 'PUT',
     path: /^\/api\/chat-messages\/\d+$/,
     open: async (page, stack) => {
@@ -299,6 +308,7 @@ export const cases: CallCase[] = [
   },
   {
     name: 'deletes her message',
+    skip: UNREAD,
     method: 'DELETE',
     path: /^\/api\/chat-messages\/\d+$/,
     open: async (page, stack) => {
@@ -321,37 +331,40 @@ export const cases: CallCase[] = [
   },
   {
     name: 'posts in a channel',
+    skip: UNREAD,
     method: 'POST',
     path: /^\/api\/community-messages$/,
     open: async (page, stack) => {
       await channel(page, stack);
       await channelShown(page);
-      await type(page, `A question for the channel ${runId}`);
+      await type(page, fresh('A question for the channel'));
     },
     act: (page) => tap(page, 'Send'),
     afterDoubleTap: async (page, _stack, sent) => {
       assert.equal(sent, 1);
-      await inRoom(page, `A question for the channel ${runId}`).waitFor();
+      await inRoom(page, label).waitFor();
     },
   },
   {
     name: 'replies in a channel',
+    skip: UNREAD,
     method: 'POST',
     path: /^\/api\/replies$/,
     open: async (page, stack) => {
       await channel(page, stack);
       await channelShown(page);
       await inRoom(page, 'Welcome to the channel!').getByRole('button', { name: 'Reply' }).click();
-      await type(page, `Thanks ${runId}`);
+      await type(page, fresh('Thanks'));
     },
     act: (page) => tap(page, 'Send'),
     afterDoubleTap: async (page, _stack, sent) => {
       assert.equal(sent, 1);
-      await page.locator('page-chat-room .reply', { hasText: `Thanks ${runId}` }).waitFor();
+      await page.locator('page-chat-room .reply', { hasText: label }).waitFor();
     },
   },
   {
     name: 'edits her channel post',
+    skip: UNREAD,
     method: 'PUT',
     path: /^\/api\/community-messages\/\d+$/,
     open: async (page, stack) => {
@@ -367,6 +380,7 @@ export const cases: CallCase[] = [
   },
   {
     name: 'deletes her channel post',
+    skip: UNREAD,
     method: 'DELETE',
     path: /^\/api\/community-messages\/\d+$/,
     open: async (page, stack) => {
@@ -376,22 +390,23 @@ export const cases: CallCase[] = [
       await stack.api(
         'POST',
         '/api/community-messages',
-        { channel_id: general.id, anonymous: 0, text: `Remove ${runId}` },
+        { channel_id: general.id, anonymous: 0, text: fresh('Remove') },
         token,
       );
       await channel(page, stack);
       await channelShown(page);
-      await inRoom(page, `Remove ${runId}`).getByRole('button', { name: 'delete' }).click();
+      await inRoom(page, label).getByRole('button', { name: 'delete' }).click();
       await page.locator('page-remove-message').getByText('Delete selected message?').waitFor();
     },
     act: (page) =>
       page.locator('page-remove-message').getByRole('button', { name: 'Delete' }).click(),
     afterDoubleTap: async (page) => {
-      await inRoom(page, `Remove ${runId}`).waitFor({ state: 'detached' });
+      await inRoom(page, label).waitFor({ state: 'detached' });
     },
   },
   {
     name: 'edits her reply',
+    skip: UNREAD,
     method: 'PUT',
     path: /^\/api\/replies\/\d+$/,
     open: async (page, stack) => {
@@ -410,6 +425,7 @@ export const cases: CallCase[] = [
   },
   {
     name: 'deletes her reply',
+    skip: UNREAD,
     method: 'DELETE',
     path: /^\/api\/replies\/\d+$/,
     open: async (page, stack) => {
@@ -423,21 +439,21 @@ export const cases: CallCase[] = [
       await stack.api(
         'POST',
         '/api/replies',
-        { message_id: welcome.id, anonymous: 0, text: `Gone soon ${runId}` },
+        { message_id: welcome.id, anonymous: 0, text: fresh('Gone soon') },
         token,
       );
       await channel(page, stack);
       await channelShown(page);
-      await page.locator('page-chat-room .reply', { hasText: `Gone soon ${runId}` }).waitFor();
+      await page.locator('page-chat-room .reply', { hasText: label }).waitFor();
     },
     act: (page) =>
       page
-        .locator('page-chat-room .reply', { hasText: `Gone soon ${runId}` })
+        .locator('page-chat-room .reply', { hasText: label })
         .getByRole('button', { name: 'delete' })
         .click(),
     afterDoubleTap: async (page) => {
       await page
-        .locator('page-chat-room .reply', { hasText: `Gone soon ${runId}` })
+        .locator('page-chat-room .reply', { hasText: label })
         .waitFor({ state: 'detached' });
     },
   },

@@ -152,6 +152,10 @@ describe('ChatRoom', () => {
     backend
       .expectOne(`${API}/chats/7`)
       .flush(history([message(5, 'new')], 'http://x/api/chats/7?page=2'));
+    expect([room.title, room.headerPicture]).toEqual([
+      'Deleted user',
+      'assets/imgs/profile_pic.png',
+    ]);
     const loader = { complete: vi.fn() };
     room.loadMoreChat({ target: loader } as unknown as Event);
     backend
@@ -165,94 +169,10 @@ describe('ChatRoom', () => {
     room.ngOnDestroy();
   });
 
-  it('a failed send keeps the text, tells her, and she can send again; one tap sends once', async () => {
-    const room = open({ gid: 7, singleChat: true, user: null });
-    backend.expectOne(`${API}/chats/7`).flush(history([]));
-    room.postInputChanged('Hello  ');
-    await room.sendMessage();
-    await room.sendMessage();
-    const first = backend.expectOne(`${API}/chat-messages`);
-    expect(first.request.body).toEqual({ chat_id: 7, text: 'Hello  ' });
-    first.flush({ errors: { text: ['Too long.'] } }, { status: 422, statusText: 'x' });
-    await flushes();
-    expect(room.postQ()).toBe('Hello  ');
-    expect(room.disable()).toBe(false);
-    expect(toasts).toEqual(['Too long.']);
-    await room.sendMessage();
-    backend.expectOne(`${API}/chat-messages`).flush({ id: 9 });
-    expect(room.postQ()).toBe('');
-    room.ngOnDestroy();
-  });
-
-  it('a failed picture upload posts nothing and says so, keeping text and picture', async () => {
-    uploads.uploadImage.mockRejectedValue(new Error('network'));
+  it('her anonymous post, coming back live without an author, shows as hers', () => {
     const room = open({ gid: 3, community: 'General' });
     backend.expectOne(`${API}/channels/3`).flush(history([]));
-    await room.getImage();
-    room.postInputChanged('Look');
-    await room.sendMessage();
-    backend.expectNone(`${API}/community-messages`);
-    expect(uploads.uploadImage).toHaveBeenCalledWith('blob:pic', 'channels', 3);
-    expect(toasts[0]).toMatch(/^The picture could not be sent\./);
-    expect([room.postQ(), room.imgBase(), room.disable()]).toEqual(['Look', 'blob:pic', false]);
-    room.ngOnDestroy();
-  });
-
-  it('in a channel: posts carry the switch, an edit keeps the message’s own anonymity, a reply edit carries none', async () => {
-    const room = open({ gid: 3, community: 'General' });
-    backend
-      .expectOne(`${API}/channels/3`)
-      .flush(history([message(8, 'asked anonymously', { user_id: 1, anonymous: 1 })]));
-    room.toggleAnonymous();
-    room.postInputChanged('hidden');
-    await room.sendMessage();
-    const sent = backend.expectOne(`${API}/community-messages`);
-    expect(sent.request.body).toEqual({ channel_id: 3, anonymous: 1, text: 'hidden' });
-    sent.flush({ id: 30 });
-
-    room.toggleAnonymous(); // off again
-    room.editMessage(message(8, 'asked anonymously', { anonymous: 1 }));
-    room.postInputChanged('asked anonymously, edited');
-    room.sendEditMessage();
-    const edit = backend.expectOne(`${API}/community-messages/8`);
-    expect(edit.request.method).toBe('PUT');
-    expect(edit.request.body).toEqual({
-      channel_id: 3,
-      anonymous: 1,
-      text: 'asked anonymously, edited',
-    });
-    edit.flush({});
-    await flushes();
-    expect(alerts).toEqual(['Your message has been changed']);
-
-    room.editReply(4, 'a reply');
-    room.sendEditReply();
-    expect(backend.expectOne(`${API}/replies/4`).request.body).toEqual({ text: 'a reply' });
-    room.ngOnDestroy();
-  });
-
-  it('in a one-to-one chat the picture switch does nothing and nothing carries anonymous', async () => {
-    const room = open({ gid: 7, singleChat: true, user: null });
-    backend.expectOne(`${API}/chats/7`).flush(history([]));
-    room.toggleAnonymous();
-    expect(room.anonymous()).toBe(false);
-    expect(room.title).toBe('Deleted user');
-    room.postInputChanged('hi');
-    await room.sendMessage();
-    expect(backend.expectOne(`${API}/chat-messages`).request.body).toEqual({
-      chat_id: 7,
-      text: 'hi',
-    });
-    room.ngOnDestroy();
-  });
-
-  it('her anonymous post, coming back live without an author, shows as hers', async () => {
-    const room = open({ gid: 3, community: 'General' });
-    backend.expectOne(`${API}/channels/3`).flush(history([]));
-    room.toggleAnonymous();
-    room.postInputChanged('secret');
-    await room.sendMessage();
-    backend.expectOne(`${API}/community-messages`).flush({ id: 21, user_id: 1, anonymous: 1 });
+    room.onPosted({ kind: 'message', id: 21 });
     handlers.publication({
       type: 'CREATE_MESSAGE',
       message: { id: 21, text: 'secret', anonymous: 1, created_at: '2026-03-10 10:00:00' },

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   NgModule,
@@ -22,7 +21,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -43,16 +41,15 @@ import {
 } from 'ionicons/icons';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
+import { ChatComposer, Posted } from './chat-composer';
 import { ChatEntry, EntryActions } from './chat-entry';
-import { AppInfoAdapter } from '../../platform/app-info';
 import { RealtimeAdapter, RealtimeConnection } from '../../platform/realtime';
-import { isObject, readPage, readRecord } from '../../providers/answers';
+import { readPage, readRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ChatService, MessageHistory } from '../../providers/chat.service';
 import { CommunityChatRoomService } from '../../providers/community-chat-room.service';
 import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
-import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
 import { UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import {
@@ -67,7 +64,6 @@ import {
   mergePage,
   pageMessages,
   readEvent,
-  replyPreview,
 } from './room-rules';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
@@ -96,10 +92,9 @@ export const FIRST_PAGE_SETTLE_MS = 800;
     IonFab,
     IonFabButton,
     IonFooter,
-    IonTextarea,
     ChatEntry,
+    ChatComposer,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-room.html',
   styleUrl: './chat-room.scss',
@@ -112,19 +107,17 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
   private readonly realtime = inject(RealtimeAdapter);
-  private readonly images = inject(ImageUploadService);
-  private readonly appInfo = inject(AppInfoAdapter);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly destroy$ = new Subject<void>();
   private readonly content = viewChild(IonContent);
+  private readonly composer = viewChild(ChatComposer);
   private connection?: RealtimeConnection;
   private userSub?: Subscription;
   private overlay?: Promise<HTMLIonLoadingElement | null>;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private destroyed = false;
-  private firstAnswered = false;
   private readonly deletingReplies = new Set<number>();
 
   readonly defaultPicture = DEFAULT_PICTURE;
@@ -159,25 +152,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   readonly firstFailure = signal<string | null>(null);
   readonly moreEnabled = signal(true);
 
-  // the composer
-  readonly postQ = signal('');
-  readonly imgBase = signal<string | null>(null);
-  readonly disable = signal(false);
-  readonly replyBtn = signal(false);
-  readonly replyMsg = signal('');
-  readonly showEdit = signal(false);
-  readonly showEditReply = signal(false);
-  readonly anonymous = signal(false);
-  readonly toggled = signal(false);
-  readonly pickerReady = signal(false);
-  readonly canSend = computed(() => this.postQ() !== '' || this.imgBase() !== null);
-  messageId: number | null = null;
-  editMessageId: number | null = null;
-  /** The anonymity of the message being edited, which its edit keeps. */
-  private editAnonymous = 0;
-  replyMessageId: number | null = null;
-  isIos = false;
-
   constructor() {
     addIcons({
       arrowBack,
@@ -202,10 +176,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     return this.singleChat && this.user?.img ? this.user.img : DEFAULT_PICTURE;
   }
 
-  get anonymousNum(): number {
-    return this.anonymous() ? 1 : 0;
-  }
-
   ngOnInit(): void {
     this.gid = Number(this.params.get('gid'));
     this.singleChat = this.params.get('singleChat') === true;
@@ -220,7 +190,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
       this.firstUrl = '/api/channels/' + this.gid;
     }
     this.loadMessageUrl = this.firstUrl;
-    this.isIos = this.appInfo.device() === 'ios';
     this.showOverlay();
     this.initChatSettings();
   }
@@ -283,7 +252,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
         } catch (err) {
           return this.firstPageFailed(err);
         }
-        this.firstAnswered = true;
         this.list.update((list) => mergePage(list, page.messages, true));
         this.loadMessageUrl = page.next;
         this.empty.set(false);
@@ -362,189 +330,27 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
       .catch(() => undefined);
   }
 
-  // ---- composing ----
-
-  onFocus(): void {
-    this.scrollBottom();
-  }
-
-  postInputChanged(value: string | null | undefined): void {
-    this.postQ.set(value ?? '');
-    this.scrollBottom(0);
-  }
-
-  async toggleEmoji(): Promise<void> {
-    if (!this.pickerReady()) {
-      try {
-        await import('emoji-picker-element');
-        this.pickerReady.set(true);
-      } catch (err) {
-        console.error(err);
-        return this.tell(failureText(err));
-      }
-    }
-    this.toggled.update((open) => !open);
-  }
-
-  handleSelection(event: Event): void {
-    const unicode = (event as CustomEvent<{ unicode?: string }>).detail?.unicode;
-    if (unicode) this.postQ.update((text) => text + unicode);
-  }
-
-  toggleAnonymous(): void {
-    if (this.singleChat) return;
-    this.anonymous.update((on) => !on);
-  }
-
-  async getImage(): Promise<void> {
-    if (this.showEdit()) return;
-    try {
-      this.imgBase.set(await this.images.getImage(false));
-    } catch (err) {
-      this.imgBase.set(null);
-      const text = err instanceof PictureError ? err.message : String(err);
-      await this.showAlert(text || 'The picture could not be picked.');
-    }
-  }
+  // ---- the composer ----
 
   replyOnClick(id: number, text: string | null | undefined): void {
-    this.replyBtn.set(true);
-    this.messageId = id;
-    this.replyMsg.set(replyPreview(text));
-  }
-
-  closeReply(): void {
-    this.replyBtn.set(false);
-    this.replyMsg.set('');
-  }
-
-  /** Uploads the attached picture; null (after telling her) when the upload failed. */
-  private async attachment(): Promise<string | null | undefined> {
-    const path = this.imgBase();
-    if (!path) return undefined;
-    try {
-      return await this.images.uploadImage(path, this.singleChat ? 'chats' : 'channels', this.gid);
-    } catch (err) {
-      console.error(err);
-      this.tell('The picture could not be sent. ' + failureText(err));
-      return null;
-    }
-  }
-
-  async sendMessage(): Promise<void> {
-    if (this.disable() || !this.canSend()) return;
-    this.disable.set(true);
-    const attachments = await this.attachment();
-    if (attachments === null) return this.disable.set(false);
-    const text = this.postQ();
-    const body: Record<string, unknown> = this.singleChat
-      ? { chat_id: this.gid, text }
-      : { channel_id: this.gid, anonymous: this.anonymousNum, text };
-    if (attachments) body['attachments'] = attachments;
-    const url = this.singleChat ? '/api/chat-messages' : '/api/community-messages';
-    this.write(this.http.post(url, body, null, true), (res) => {
-      this.own(this.ownMessages, res.body);
-      this.postQ.set('');
-      this.empty.set(false);
-      this.imgBase.set(null);
-      this.scrollBottom();
-    });
-  }
-
-  async sendReply(): Promise<void> {
-    if (this.disable() || !this.canSend() || this.messageId === null) return;
-    this.disable.set(true);
-    const attachments = await this.attachment();
-    if (attachments === null) return this.disable.set(false);
-    const body: Record<string, unknown> = {
-      message_id: this.messageId,
-      anonymous: this.anonymousNum,
-      text: this.postQ(),
-    };
-    if (attachments) body['attachments'] = attachments;
-    this.write(this.http.post('/api/replies', body, null, true), (res) => {
-      this.own(this.ownReplies, res.body);
-      this.postQ.set('');
-      this.closeReply();
-      this.imgBase.set(null);
-    });
+    this.composer()?.replyOnClick(id, text);
   }
 
   editMessage(message: RoomMessage): void {
-    this.postQ.set(message.text ?? '');
-    this.editMessageId = message.id;
-    this.editAnonymous = message.anonymous === 0 ? 0 : 1;
-    this.showEdit.set(true);
-    this.showEditReply.set(false);
+    this.composer()?.editMessage(message);
   }
 
   editReply(id: number, text: string | null | undefined): void {
-    this.postQ.set(text ?? '');
-    this.replyMessageId = id;
-    this.showEdit.set(true);
-    this.showEditReply.set(true);
+    this.composer()?.editReply(id, text);
   }
 
-  sendEditMessage(): void {
-    if (this.disable() || !this.canSend() || this.editMessageId === null) return;
-    this.disable.set(true);
-    const text = this.postQ();
-    const request = this.singleChat
-      ? this.http.put(
-          '/api/chat-messages/' + this.editMessageId,
-          { text, chat_id: this.gid },
-          null,
-          true,
-        )
-      : this.http.put(
-          '/api/community-messages/' + this.editMessageId,
-          { channel_id: this.gid, anonymous: this.editAnonymous, text },
-          null,
-          true,
-        );
-    this.write(request, () => {
-      this.showEdit.set(false);
-      this.postQ.set('');
-      void this.showAlert('Your message has been changed');
-    });
-  }
-
-  sendEditReply(): void {
-    if (this.disable() || !this.canSend() || this.replyMessageId === null) return;
-    this.disable.set(true);
-    this.write(
-      this.http.put('/api/replies/' + this.replyMessageId, { text: this.postQ() }, null, true),
-      () => {
-        this.showEdit.set(false);
-        this.showEditReply.set(false);
-        this.postQ.set('');
-        void this.showAlert('Your reply message has been changed');
-      },
-    );
-  }
-
-  /** One write: on success `done`; on failure the text stays, she is told, and may send again. */
-  private write(
-    request: Observable<HttpResponse<unknown>>,
-    done: (res: HttpResponse<unknown>) => void,
-  ): void {
-    request.pipe(takeUntil(this.destroy$)).subscribe({
-      next: (res) => {
-        this.disable.set(false);
-        done(res);
-      },
-      error: (err) => {
-        console.error(err);
-        this.disable.set(false);
-        this.tell(failureText(err));
-      },
-    });
-  }
-
-  /** Remembers what she posted, so her anonymous posts show as hers when they come back live. */
-  private own(ids: typeof this.ownMessages, body: unknown): void {
-    const id = isObject(body) ? body['id'] : undefined;
-    if (typeof id === 'number') ids.update((set) => new Set(set).add(id));
+  /** Her post went through: the list is no longer empty, and her own posts are known as hers. */
+  onPosted(posted: Posted): void {
+    this.empty.set(false);
+    const id = posted.id;
+    if (id === null) return;
+    const ids = posted.kind === 'message' ? this.ownMessages : this.ownReplies;
+    ids.update((set) => new Set(set).add(id));
   }
 
   async delMessage(id: number): Promise<void> {
