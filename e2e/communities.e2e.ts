@@ -57,13 +57,16 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   await alert.waitFor({ state: 'detached' });
 }
 
-/** The chat room of a channel: the real one shows the channel's title, the stand-in screen its name. */
+/** The chat room of a channel opens with its title, and what she posts there shows in it. */
 async function chatRoomOpened(page: Page, channel: string): Promise<void> {
-  await page
-    .locator('ion-nav > *:last-child')
-    .filter({ hasText: new RegExp(`ChatRoom|${channel}`) })
-    .first()
-    .waitFor();
+  const room = page.locator('page-chat-room', { hasText: channel }).last();
+  await room.waitFor();
+  const text = `Hello ${channel} ${Date.now()}`;
+  await room.locator('ion-textarea[name=post_q] textarea').fill(text);
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/community-messages') && r.request().method() === 'POST');
+  await room.getByRole('button', { name: 'Send' }).click();
+  assert.equal((await sent).status(), 201);
+  await room.getByText(text).waitFor();
 }
 
 async function featureScreen(page: Page, community: string, feat: string): Promise<Locator> {

@@ -313,7 +313,7 @@ describe('connections', () => {
     const created = sender.waitForRequest((r) => r.url().endsWith('/api/chats') && r.method() === 'POST');
     await theirRow.getByRole('button', { name: 'Message' }).click();
     assert.deepEqual((await created).postDataJSON(), { user_id: receiverId, message: null });
-    await sender.locator('page-placeholder .placeholder-name:text-is("ChatRoom"), page-chat-room, chat-room').first().waitFor();
+    await sender.locator('page-chat-room').first().waitFor();
 
     // and the receiver removes the connection
     await card(connections, `${me12.firstname} ${me12.lastname}`).getByRole('button', { name: 'Remove' }).click();

@@ -15,9 +15,16 @@ export interface Stack {
   /** The latest code texted to `phone` (waits for it to be printed). */
   smsCode(phone: string, after?: number): Promise<string>;
   /** A REST call straight to the stand-in; resolves with status and JSON body. */
-  api<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }>;
+  api<T = any>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: T }>;
   /** Signs in through the REST API and returns the raw token. */
   token(email: string, password: string): Promise<string>;
+  /** Stops the real-time server alone (REST keeps answering) and starts it again. */
+  realtime: { stop(): Promise<void>; start(): Promise<void> };
   stop(): Promise<void>;
 }
 
@@ -61,6 +68,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       TREE_PORT: String(port + 2),
       DB_FILE: ':memory:',
       APP_DIR,
+      E2E_CONTROLS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -84,6 +92,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (Date.now() > deadline) throw new Error('stand-in did not start:\n' + logs.join('\n'));
     await sleep(100);
   }
+
+  const switchRealtime = async (line: string): Promise<void> => {
+    const seen = logs.filter((l) => l.startsWith(line)).length;
+    child.kill('SIGUSR2');
+    const until = Date.now() + 10_000;
+    while (logs.filter((l) => l.startsWith(line)).length <= seen) {
+      if (Date.now() > until) throw new Error(`no "${line}":\n` + logs.join('\n'));
+      await sleep(50);
+    }
+  };
 
   const api: Stack['api'] = async (method, p, body, token) => {
     const res = await fetch(baseUrl + p, {
@@ -120,11 +138,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       for (;;) {
         const lines = logs.slice(after).filter((l) => l.includes(`SMS to ${phone}:`));
         const last = lines.at(-1);
-        const code = last?.split(':').slice(1).join(':').match(/\b(\d{4,8})\b/)?.[1];
+        const code = last
+          ?.split(':')
+          .slice(1)
+          .join(':')
+          .match(/\b(\d{4,8})\b/)?.[1];
         if (code) return code;
         if (Date.now() > until) throw new Error(`no code texted to ${phone}:\n` + logs.join('\n'));
         await sleep(100);
       }
+    },
+    realtime: {
+      stop: () => switchRealtime('Real-time server stopped'),
+      start: () => switchRealtime('Real-time server started again'),
     },
     async stop() {
       if (exited) return;
@@ -172,8 +198,15 @@ export interface PageOptions {
 }
 
 /** A fresh phone-sized browser context at the app. */
-export async function newPhonePage(browser: Browser, stack: Stack, options: PageOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+export async function newPhonePage(
+  browser: Browser,
+  stack: Stack,
+  options: PageOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.log('[page error]', err.message));
   if (options.token) {
@@ -187,5 +220,8 @@ export async function newPhonePage(browser: Browser, stack: Stack, options: Page
 
 /** Fills the native input inside an Ionic input. */
 export async function fillIon(page: Page, name: string, value: string): Promise<void> {
-  await page.locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`).first().fill(value);
+  await page
+    .locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`)
+    .first()
+    .fill(value);
 }

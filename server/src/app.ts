@@ -10,6 +10,7 @@ import { ApiError } from './http';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
 import { communityRoutes } from './routes/communities';
+import { communityMessageRoutes } from './routes/community-messages';
 import { connectionRoutes } from './routes/connections';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
@@ -182,6 +183,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   app.register(connectionRoutes(ctx));
   app.register(suggestionRoutes(ctx));
   app.register(chatRoutes(ctx));
+  app.register(communityMessageRoutes(ctx));
   app.register(uploadRoutes(ctx));
   app.register(communityRoutes(ctx));
   app.register(publishingRoutes(ctx));

@@ -325,6 +325,33 @@ const MIGRATIONS: string[] = [
     pages INTEGER NOT NULL DEFAULT 0 CHECK (pages >= 0)
   );
   `,
+  // Messaging: the messages of community channels and the replies to them.
+  // anonymous: 0 under the author's name, 1 anonymous (the author is kept, never shown to others).
+  `
+  CREATE TABLE community_messages (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    channel_id  INTEGER NOT NULL REFERENCES channels(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text        TEXT NOT NULL DEFAULT '',
+    attachments TEXT,
+    anonymous   INTEGER NOT NULL DEFAULT 0,
+    created_at  TEXT NOT NULL,
+    updated_at  TEXT NOT NULL
+  );
+  CREATE INDEX community_messages_channel ON community_messages(channel_id, id);
+
+  CREATE TABLE replies (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_id  INTEGER NOT NULL REFERENCES community_messages(id) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text        TEXT NOT NULL DEFAULT '',
+    attachments TEXT,
+    anonymous   INTEGER NOT NULL DEFAULT 0,
+    created_at  TEXT NOT NULL,
+    updated_at  TEXT NOT NULL
+  );
+  CREATE INDEX replies_message ON replies(message_id, id);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     );
   }
 
-  const realtime = await startRealtime({ port: rtPort, host, token: rtToken });
+  let realtime = await startRealtime({ port: rtPort, host, token: rtToken });
   const tree = await startTree({ db, port: treePort, host });
   const app = build(db, {
     appVersion,
@@ -83,6 +83,27 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  // Test runs only: SIGUSR2 stops the real-time server, the next one starts it again on its
+  // port, so a test can see the app through a lost and recovered real-time connection.
+  if (process.env['E2E_CONTROLS'] === '1') {
+    let down = false;
+    let switching = Promise.resolve();
+    process.on('SIGUSR2', () => {
+      switching = switching.then(async () => {
+        if (stopping) return;
+        if (!down) {
+          await realtime.close();
+          down = true;
+          console.log('Real-time server stopped');
+        } else {
+          realtime = await startRealtime({ port: realtime.port, host, token: rtToken });
+          down = false;
+          console.log(`Real-time server started again on port ${realtime.port}`);
+        }
+      });
+    });
+  }
 }
 
 main().catch((err) => {

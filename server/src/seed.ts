@@ -9,6 +9,7 @@ import { seedCommunities } from './seed/communities';
 import { seedDiscovery } from './seed/discovery';
 import { seedOlder } from './seed/older';
 import { seedContent } from './seed/content';
+import { seedMessaging } from './seed/messaging';
 
 /** The two accounts the README gives out. */
 export const DEMO_MEMBER = { email: 'demo@quenmira.app', password: 'Demo1234!' };
@@ -580,5 +581,6 @@ export async function seedIfEmpty(
   })();
   seedCommunities(db, { uploadsDir: options.uploadsDir, now });
   seedContent(db, { uploadsDir: options.uploadsDir, now });
+  seedMessaging(db, now);
   return true;
 }

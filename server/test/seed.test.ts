@@ -49,7 +49,7 @@ describe('demo data', () => {
     assert.ok((await statuses('requested')) >= 1);
 
     const chats = (await call(app, 'GET', '/api/chats', { token: demo })).json.data;
-    assert.equal(chats.length, 1);
+    assert.equal(chats.length, 2);
     const room = await call(app, 'GET', `/api/chats/${chats[0].id}`, { token: demo });
     assert.ok(room.json.messages.data.length >= 2);
   });

@@ -7,7 +7,6 @@ export interface PageEntry {
   load: () => Promise<Type<unknown>>;
 }
 
-const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
 
 /** Every screen by name. Screens are opened by these names only. */
 const REGISTRY = {
@@ -29,11 +28,11 @@ const REGISTRY = {
   ConnectPage: { segment: 'connect', load: () => import('../pages/connect/connect').then((m) => m.ConnectPage) },
   PersonPage: { segment: 'person', load: () => import('../pages/person/person').then((m) => m.PersonPage) },
   ConnectionsPage: { segment: 'connections', load: () => import('../pages/connections/connections').then((m) => m.ConnectionsPage) },
-  chatListPage: { segment: 'chat_list', load: placeholder },
-  createChatRoomPage: { segment: 'create-chat-room', load: placeholder },
-  ChatRoom: { segment: 'chat-room', load: placeholder },
-  ImageModal: { segment: 'image-modal', load: placeholder },
-  RemoveMessageModal: { segment: 'remove-message', load: placeholder },
+  chatListPage: { segment: 'chat_list', load: () => import('../pages/chat_list/chat_list').then((m) => m.chatListPage) },
+  createChatRoomPage: { segment: 'create-chat-room', load: () => import('../pages/create-chat-room/create-chat-room').then((m) => m.createChatRoomPage) },
+  ChatRoom: { segment: 'chat-room', load: () => import('../shared-components/chat-room/chat-room').then((m) => m.ChatRoom) },
+  ImageModal: { segment: 'image-modal', load: () => import('../shared-components/image-modal/image-modal').then((m) => m.ImageModal) },
+  RemoveMessageModal: { segment: 'remove-message', load: () => import('../shared-components/remove-message/remove-message').then((m) => m.RemoveMessageModal) },
   QnaPage: { segment: 'qna', load: () => import('../pages/qna/qna').then((m) => m.QnaPage) },
   GroupsPage: { segment: 'groups', load: () => import('../pages/groups/groups').then((m) => m.GroupsPage) },
   JoinCommunityModal: { segment: 'join-community', load: () => import('../pages/join-community/join-community').then((m) => m.JoinCommunityModal) },

@@ -1,0 +1,367 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+
+const PORTRAIT = path.resolve(import.meta.dirname, 'fixtures/portrait.jpg');
+const PRIYA = { email: 'priya@quenmira.app', password: 'Member1234!' };
+const DEMO = { email: 'demo@quenmira.app', password: 'Demo1234!' };
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function signedIn(who: {
+  email: string;
+  password: string;
+}): Promise<{ page: Page; token: string }> {
+  const token = await stack.token(who.email, who.password);
+  const page = await newPhonePage(browser, stack, { token });
+  await page.locator('ion-menu').getByText('Suggested For You').waitFor();
+  return { page, token };
+}
+
+async function openMessages(page: Page): Promise<Locator> {
+  await page.locator('ion-menu ion-item', { hasText: 'Messages' }).click();
+  const list = page.locator('page-chat-list');
+  await list.locator('ion-title', { hasText: 'Messages' }).waitFor();
+  return list;
+}
+
+async function openChatWith(page: Page, name: string): Promise<Locator> {
+  const list = await openMessages(page);
+  await list.locator('.chat-row', { hasText: name }).click();
+  const room = page.locator('page-chat-room');
+  await room.locator('ion-title', { hasText: name }).waitFor();
+  await room.locator('.message').first().waitFor();
+  return room;
+}
+
+const messageIn = (room: Locator, text: string) => room.locator('.message', { hasText: text });
+
+/** Types into the composer and sends, returning the body the request carried. */
+async function send(
+  page: Page,
+  room: Locator,
+  text: string,
+  path: string,
+): Promise<Record<string, unknown>> {
+  await room.locator('ion-textarea[name=post_q] textarea').fill(text);
+  const request = page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname === path,
+  );
+  await room.getByRole('button', { name: 'Send' }).click();
+  return (await request).postDataJSON();
+}
+
+async function alertSays(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: text });
+  await alert.waitFor();
+  await alert.evaluate((el: HTMLIonAlertElement) => el.dismiss());
+  await alert.waitFor({ state: 'detached' });
+}
+
+test(
+  'two members chat live: send, edit, delete, a picture, and a real-time restart',
+  { timeout: 90_000 },
+  async () => {
+    const [amara, priya] = await Promise.all([signedIn(DEMO), signedIn(PRIYA)]);
+
+    // The list shows each chat's latest message.
+    const list = await openMessages(amara.page);
+    await list
+      .locator('.chat-row', { hasText: 'Priya Sharma' })
+      .getByText('Yes, Tuesday morning works for me.')
+      .waitFor();
+    await list.locator('.chat-row', { hasText: 'Sofia' }).waitFor();
+
+    await list.locator('.chat-row', { hasText: 'Priya Sharma' }).click();
+    const room = amara.page.locator('page-chat-room');
+    await room.locator('ion-title', { hasText: 'Priya Sharma' }).waitFor();
+    await messageIn(room, 'Tuesday morning').locator('.author', { hasText: 'You' }).waitFor();
+    await room.locator('.day-divider').first().waitFor();
+    const other = await openChatWith(priya.page, 'Amara Okafor');
+    await messageIn(other, 'Tuesday morning').locator('.author', { hasText: 'Amara' }).waitFor();
+
+    // Send: the composer's text goes out as typed and comes back live on both sides.
+    const body = await send(amara.page, room, 'Hello from Amara', '/api/chat-messages');
+    assert.equal(body['text'], 'Hello from Amara');
+    assert.equal(typeof body['chat_id'], 'number');
+    assert.equal('anonymous' in body, false);
+    await messageIn(room, 'Hello from Amara').locator('.author', { hasText: 'You' }).waitFor();
+    await messageIn(other, 'Hello from Amara').waitFor();
+    assert.equal(await room.locator('ion-textarea[name=post_q] textarea').inputValue(), '');
+
+    // The emoji picker opens above the box, and a picked emoji goes at the end of the text.
+    await room.locator('ion-textarea[name=post_q] textarea').fill('Well done ');
+    await room.getByRole('button', { name: 'Emoji' }).click();
+    const picker = room.locator('emoji-picker');
+    await picker.waitFor({ state: 'attached' });
+    await picker.evaluate((el) =>
+      el.dispatchEvent(new CustomEvent('emoji-click', { detail: { unicode: '🎉' } })),
+    );
+    assert.equal(
+      await room.locator('ion-textarea[name=post_q] textarea').inputValue(),
+      'Well done 🎉',
+    );
+    await room.getByRole('button', { name: 'Emoji' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await room.locator('ion-textarea[name=post_q] textarea').fill('');
+
+    // Edit shows on both.
+    await messageIn(room, 'Hello from Amara').getByRole('button', { name: 'edit' }).click();
+    assert.equal(
+      await room.locator('ion-textarea[name=post_q] textarea').inputValue(),
+      'Hello from Amara',
+    );
+    await room.locator('ion-textarea[name=post_q] textarea').fill('Hello again from Amara');
+    const edit = amara.page.waitForRequest((r) => r.method() === 'PUT');
+    await room.getByRole('button', { name: 'Save the edit' }).click();
+    assert.deepEqual((await edit).postDataJSON(), {
+      text: 'Hello again from Amara',
+      chat_id: body['chat_id'],
+    });
+    await alertSays(amara.page, 'Your message has been changed');
+    await messageIn(other, 'Hello again from Amara').waitFor();
+    await messageIn(room, 'Hello again from Amara').waitFor();
+
+    // Delete, after the confirmation, shows on both.
+    await messageIn(room, 'Hello again from Amara').getByRole('button', { name: 'delete' }).click();
+    const confirm = amara.page.locator('page-remove-message');
+    await confirm.getByText('Delete selected message?').waitFor();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await alertSays(amara.page, 'Your message has been deleted');
+    await messageIn(room, 'Hello again from Amara').waitFor({ state: 'detached' });
+    await messageIn(other, 'Hello again from Amara').waitFor({ state: 'detached' });
+
+    // A picture message opens in the viewer.
+    const chooser = amara.page.waitForEvent('filechooser');
+    await room.getByRole('button', { name: 'Attach a picture' }).click();
+    await (await chooser).setFiles(PORTRAIT);
+    await room.locator('.attach.attached').waitFor();
+    const picture = amara.page.waitForRequest(
+      (r) => new URL(r.url()).pathname === '/api/chat-messages',
+    );
+    await room.getByRole('button', { name: 'Send' }).click();
+    const sent = (await picture).postDataJSON();
+    assert.equal(sent['text'], '');
+    assert.match(String(sent['attachments']), /\.jpg$/);
+    await other.locator('.message img.picture').last().click();
+    const viewer = priya.page.locator('page-image-modal');
+    await viewer.getByAltText('Chat image').waitFor();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // The real-time server restarts while the room is open: what was sent meanwhile shows, once.
+    await stack.realtime.stop();
+    const gid = body['chat_id'];
+    const whileDown = await stack.api(
+      'POST',
+      '/api/chat-messages',
+      { chat_id: gid, text: 'Sent while you were away' },
+      priya.token,
+    );
+    assert.equal(whileDown.status, 201);
+    await stack.realtime.start();
+    await messageIn(room, 'Sent while you were away').waitFor({ timeout: 30_000 });
+    await send(priya.page, other, 'Back live', '/api/chat-messages');
+    await messageIn(room, 'Back live').waitFor({ timeout: 30_000 });
+    assert.equal(await messageIn(room, 'Sent while you were away').count(), 1);
+    assert.equal(await messageIn(room, 'Back live').count(), 1);
+
+    await Promise.all([amara.page.context().close(), priya.page.context().close()]);
+  },
+);
+
+test(
+  'the chat list searches, deletes by swipe, and "+" starts a chat with a connection',
+  { timeout: 60_000 },
+  async () => {
+    const { page } = await signedIn(DEMO);
+    const list = await openMessages(page);
+    await list.locator('.chat-row').nth(1).waitFor();
+
+    const search = page.waitForRequest((r) => r.url().includes('/api/chats?search='));
+    await list.locator('ion-searchbar input').fill('Sof');
+    assert.equal(new URL((await search).url()).searchParams.get('search'), 'Sof');
+    await list.locator('.chat-row', { hasText: 'Priya Sharma' }).waitFor({ state: 'detached' });
+    await list.locator('.chat-row', { hasText: 'Sofia' }).waitFor();
+    await list.locator('ion-searchbar input').fill('');
+    await list.locator('.chat-row', { hasText: 'Priya Sharma' }).waitFor();
+
+    // "+": her connections; Grace has no chat yet, so one is created first.
+    await list.getByRole('button', { name: 'New chat' }).click();
+    const picker = page.locator('page-create-chat-room');
+    await picker.locator('ion-title', { hasText: 'Connections' }).waitFor();
+    const created = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/chats',
+    );
+    await picker.locator('.connection', { hasText: 'Grace Lindqvist' }).click();
+    assert.deepEqual((await created).postDataJSON()['message'], null);
+    const room = page.locator('page-chat-room');
+    await room.locator('ion-title', { hasText: 'Grace Lindqvist' }).waitFor();
+    await room
+      .locator('ion-content')
+      .getByText('Be the first one to post')
+      .waitFor({ state: 'detached' });
+    await room.getByRole('button', { name: 'Back' }).click();
+
+    // Back on the list (reloaded), the new chat shows; a swipe deletes it.
+    const row = list.locator('.chat-row', { hasText: 'Grace Lindqvist' });
+    await row.waitFor();
+    await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    const removal = page.waitForRequest((r) => r.method() === 'DELETE');
+    await row.locator('ion-item-option').click();
+    assert.match(new URL((await removal).url()).pathname, /^\/api\/chats\/\d+$/);
+    await row.waitFor({ state: 'detached' });
+    await page.context().close();
+  },
+);
+
+/**
+ * Opens the room in channel mode with the parameters the channel list passes, through the main
+ * navigation stack (the room's own screen unit is taken from a one-to-one visit).
+ */
+async function openChannel(page: Page, channelId: number, title: string): Promise<Locator> {
+  const list = await openMessages(page);
+  await list.locator('.chat-row').first().click();
+  const oneToOne = page.locator('page-chat-room').last();
+  await oneToOne.locator('.message').first().waitFor();
+  await page.evaluate(
+    async ({ gid, community }) => {
+      const nav = document.querySelector('ion-nav') as HTMLIonNavElement;
+      const active = await nav.getActive();
+      await nav.pop();
+      await nav.push(active!.component, { gid, community });
+    },
+    { gid: channelId, community: title },
+  );
+  const room = page.locator('page-chat-room', {
+    has: page.locator('ion-title', { hasText: title }),
+  });
+  await room.locator('.message').first().waitFor();
+  return room;
+}
+
+test(
+  'in a channel: replies, anonymous posts without their author for others, own rights only',
+  { timeout: 90_000 },
+  async () => {
+    const [amara, priya] = await Promise.all([signedIn(DEMO), signedIn(PRIYA)]);
+    const me = await stack.api('GET', '/api/auth/me', undefined, amara.token);
+    const fintech = me.body.communities.find(
+      (c: { title: string }) => c.title === 'Women in Fintech',
+    );
+    const general = fintech.channels.find((c: { title: string }) => c.title === 'General');
+
+    const frames: string[] = [];
+    priya.page.on('websocket', (ws) =>
+      ws.on('framereceived', (f) => frames.push(String(f.payload))),
+    );
+    const [room, other] = await Promise.all([
+      openChannel(amara.page, general.id, 'General'),
+      openChannel(priya.page, general.id, 'General'),
+    ]);
+
+    // The seeded talk: names, "You", "Anonymous", replies under their message.
+    const welcome = messageIn(room, 'Welcome to the channel!');
+    await welcome
+      .locator('.reply', { hasText: 'credit risk' })
+      .locator('.author', { hasText: 'Priya' })
+      .waitFor();
+    await welcome
+      .locator('.reply', { hasText: 'Payments product' })
+      .locator('.author', { hasText: 'You' })
+      .waitFor();
+    await messageIn(room, 'How do you ask for a promotion')
+      .locator('.author', { hasText: 'Anonymous' })
+      .waitFor();
+    await messageIn(room, 'first panel').locator('.author', { hasText: 'You' }).waitFor();
+    await messageIn(other, 'first panel').locator('.author', { hasText: 'Anonymous' }).waitFor();
+    // Edit and delete of a reply only for its own author.
+    assert.equal(
+      await welcome
+        .locator('.reply', { hasText: 'credit risk' })
+        .getByRole('button', { name: 'edit' })
+        .count(),
+      0,
+    );
+    await welcome
+      .locator('.reply', { hasText: 'Payments product' })
+      .getByRole('button', { name: 'edit' })
+      .waitFor();
+
+    // A reply: the bar previews the message, the body carries its id.
+    await welcome.getByRole('button', { name: 'Reply' }).first().click();
+    await room
+      .locator('.reply-bar')
+      .getByText('Welcome to the channel! Introduce yourse...')
+      .waitFor();
+    const reply = await send(amara.page, room, 'Glad to be here', '/api/replies');
+    assert.equal(reply['anonymous'], 0);
+    assert.equal(reply['text'], 'Glad to be here');
+    assert.equal(typeof reply['message_id'], 'number');
+    await messageIn(other, 'Welcome to the channel!')
+      .locator('.reply', { hasText: 'Glad to be here' })
+      .locator('.author', { hasText: 'Amara' })
+      .waitFor();
+    await messageIn(room, 'Welcome to the channel!')
+      .locator('.reply', { hasText: 'Glad to be here' })
+      .locator('.author', { hasText: 'You' })
+      .waitFor();
+
+    // An anonymous post: "You" for her, "Anonymous" and no author for the others.
+    await room.locator('.own-picture').click();
+    await room.locator('.own-picture.anonymous').waitFor();
+    const post = await send(
+      amara.page,
+      room,
+      'Asking this one anonymously',
+      '/api/community-messages',
+    );
+    assert.equal(post['anonymous'], 1);
+    assert.equal(post['channel_id'], general.id);
+    await messageIn(room, 'Asking this one anonymously')
+      .locator('.author', { hasText: 'You' })
+      .waitFor();
+    await messageIn(other, 'Asking this one anonymously')
+      .locator('.author', { hasText: 'Anonymous' })
+      .waitFor();
+    const live = frames.find((f) => f.includes('Asking this one anonymously'))!;
+    assert.ok(live, 'the live event reached the other member');
+    assert.equal(/user_id|"user"|Amara/.test(live), false, live);
+    const history = await stack.api('GET', `/api/channels/${general.id}`, undefined, priya.token);
+    const copy = history.body.messages.data.find(
+      (m: { text: string }) => m.text === 'Asking this one anonymously',
+    );
+    assert.equal('user_id' in copy || 'user' in copy, false);
+
+    // Editing it with the switch off keeps it anonymous.
+    await room.locator('.own-picture').click();
+    await room.locator('.own-picture.anonymous').waitFor({ state: 'detached' });
+    await messageIn(room, 'Asking this one anonymously')
+      .getByRole('button', { name: 'edit' })
+      .click();
+    await room
+      .locator('ion-textarea[name=post_q] textarea')
+      .fill('Asking this one anonymously, edited');
+    const edit = amara.page.waitForRequest((r) => r.method() === 'PUT');
+    await room.getByRole('button', { name: 'Save the edit' }).click();
+    assert.equal((await edit).postDataJSON()['anonymous'], 1);
+    await alertSays(amara.page, 'Your message has been changed');
+    await messageIn(other, 'anonymously, edited')
+      .locator('.author', { hasText: 'Anonymous' })
+      .waitFor();
+
+    await Promise.all([amara.page.context().close(), priya.page.context().close()]);
+  },
+);

@@ -1,0 +1,320 @@
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { add, arrowUp, chatbubbles, images, trash } from 'ionicons/icons';
+import { Subject, Subscription } from 'rxjs';
+import { takeUntil } from 'rxjs/operators';
+import { NetworkAdapter } from '../../platform/network';
+import { readIdRecord, readPage } from '../../providers/answers';
+import { AuthService } from '../../providers/auth.service';
+import { Chat, ChatService } from '../../providers/chat.service';
+import { failureText } from '../../providers/failure';
+import { MemberCard, UserSummary } from '../../providers/models';
+import { NavService } from '../../providers/nav.service';
+import {
+  LatestMessage,
+  ListGeneration,
+  listTimeLabel,
+  otherParticipants,
+  previewOf,
+  searchUrl,
+} from './chat-list-rules';
+
+export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+const SEARCH_DELAY_MS = 700;
+
+/** One chat row as the list shows it. */
+interface ChatRow {
+  chat: Chat;
+  people: Partial<UserSummary>[] | null;
+  latest: { time: string; text: string; photo: boolean }[];
+}
+
+/** "Messages": her one-to-one chats, searched, paged, removed by swipe, and new ones started. */
+@Component({
+  selector: 'page-chat-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+  ],
+  templateUrl: './chat_list.html',
+  styleUrl: './chat_list.scss',
+})
+export class chatListPage implements OnInit, OnDestroy {
+  private readonly chats = inject(ChatService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly network = inject(NetworkAdapter);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly content = viewChild(IonContent);
+  private readonly destroy$ = new Subject<void>();
+  private readonly generation = new ListGeneration();
+  private readonly removing = new Set<number>();
+  private userSub?: Subscription;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private opening = false;
+
+  readonly defaultPicture = DEFAULT_PICTURE;
+  rows: ChatRow[] = [];
+  nextPage: string | null = '/api/chats';
+  loaderOn = true;
+  userId?: number;
+
+  constructor() {
+    addIcons({ add, arrowUp, chatbubbles, images, trash });
+    this.menu.close().catch(() => undefined);
+    this.network
+      .isOffline()
+      .then((offline) => {
+        if (offline) return this.offlineAlert();
+        return undefined;
+      })
+      .catch(() => undefined);
+  }
+
+  ngOnInit(): void {
+    this.userSub = this.auth.me().subscribe((u) => {
+      this.userId = typeof u.id === 'number' ? u.id : undefined;
+      this.rows = this.rows.map((r) => this.row(r.chat));
+    });
+    this.replace('/api/chats');
+  }
+
+  ngOnDestroy(): void {
+    this.destroy$.next();
+    this.destroy$.complete();
+    this.userSub?.unsubscribe();
+    this.timers.forEach(clearTimeout);
+  }
+
+  private row(chat: Chat): ChatRow {
+    const messages = Array.isArray(chat['messages']) ? (chat['messages'] as LatestMessage[]) : [];
+    return {
+      chat,
+      people: otherParticipants(chat['users'] as Partial<UserSummary>[], this.userId),
+      latest: messages
+        .filter((m) => m && typeof m === 'object')
+        .map((m) => ({ time: listTimeLabel(m.created_at), ...previewOf(m) })),
+    };
+  }
+
+  /** First page, search and reload: the answer replaces the list, unless a newer one was asked for. */
+  private replace(url: string): void {
+    const ticket = this.generation.next();
+    this.chats
+      .getChatList(url)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe({
+        next: (res) => {
+          if (!this.generation.isCurrent(ticket)) return;
+          let page;
+          try {
+            page = readPage<Chat>(res.body, 'chat list');
+          } catch (err) {
+            return this.failed(err);
+          }
+          this.rows = page.data.map((c) => this.row(c));
+          this.nextPage = page.next_page_url;
+          this.loaderOn = true;
+        },
+        error: (err) => {
+          if (this.generation.isCurrent(ticket)) this.failed(err);
+        },
+      });
+  }
+
+  getItems(text: string | null | undefined): void {
+    const value = text ?? '';
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.replace(searchUrl('/api/chats', value));
+    }, SEARCH_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  getChats(event: Event): void {
+    const loader = event.target as HTMLIonInfiniteScrollElement | null;
+    const url = this.nextPage;
+    if (!url) {
+      this.loaderOn = false;
+      loader?.complete();
+      return;
+    }
+    const ticket = this.generation.now;
+    this.chats
+      .getChatList(url)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe({
+        next: (res) => {
+          loader?.complete();
+          if (!this.generation.isCurrent(ticket)) return;
+          let page;
+          try {
+            page = readPage<Chat>(res.body, 'chat list');
+          } catch (err) {
+            return this.failed(err);
+          }
+          this.rows = [...this.rows, ...page.data.map((c) => this.row(c))];
+          this.nextPage = page.next_page_url;
+          if (!page.next_page_url) this.loaderOn = false;
+        },
+        error: (err) => {
+          loader?.complete();
+          this.failed(err);
+        },
+      });
+  }
+
+  /** The callback the chat room calls when it is left: the first page again. */
+  readonly reload = (): Promise<void> => {
+    this.replace('/api/chats');
+    return Promise.resolve();
+  };
+
+  goToChat(row: ChatRow): void {
+    const user = row.people === null ? null : (row.people[0] ?? null);
+    this.openRoom(row.chat.id, user);
+  }
+
+  private openRoom(gid: number, user: Partial<UserSummary> | MemberCard | null): void {
+    this.nav
+      .push('ChatRoom', { gid, singleChat: true, user, callback: this.reload })
+      .catch((err) => console.error(err));
+  }
+
+  removeMessage(row: ChatRow, sliding?: IonItemSliding): void {
+    const id = row.chat.id;
+    if (this.removing.has(id)) return;
+    this.removing.add(id);
+    this.chats
+      .removeChat(id)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe({
+        next: () => {
+          this.removing.delete(id);
+          this.rows = this.rows.filter((r) => r.chat.id !== id);
+        },
+        error: (err) => {
+          this.removing.delete(id);
+          sliding?.close().catch(() => undefined);
+          this.failed(err);
+        },
+      });
+  }
+
+  async addChat(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    let card: MemberCard | undefined;
+    try {
+      card = await this.nav.openModal<MemberCard>('createChatRoomPage');
+    } catch (err) {
+      console.error(err);
+    }
+    if (!card || typeof card.id !== 'number') {
+      this.opening = false;
+      return;
+    }
+    if (typeof card.chat_id === 'number') {
+      this.opening = false;
+      return this.openRoom(card.chat_id, card);
+    }
+    const chosen = card;
+    this.chats
+      .createChat(chosen.id, null)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe({
+        next: (res) => {
+          this.opening = false;
+          let created;
+          try {
+            created = readIdRecord<{ id: number | string }>(res.body, 'created chat');
+          } catch (err) {
+            return this.failed(err);
+          }
+          this.openRoom(Number(created.id), chosen);
+        },
+        error: (err) => {
+          this.opening = false;
+          this.failed(err);
+        },
+      });
+  }
+
+  scroll_page_up(): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.content()
+        ?.scrollToTop(500)
+        .catch(() => undefined);
+    }, 500);
+    this.timers.add(timer);
+  }
+
+  pictureFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
+  }
+
+  private failed(err: unknown): void {
+    console.error(err);
+    this.toasts
+      .create({
+        message: failureText(err),
+        duration: 5000,
+        position: 'top',
+        buttons: [{ text: 'Close', role: 'cancel' }],
+      })
+      .then((t) => t.present())
+      .catch(() => undefined);
+  }
+
+  private async offlineAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'No internet connection',
+      message: 'Get connected to the internet in order to use the app',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,224 @@
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowUp, close, people } from 'ionicons/icons';
+import { Subject } from 'rxjs';
+import { takeUntil } from 'rxjs/operators';
+import { readPage } from '../../providers/answers';
+import { failureText } from '../../providers/failure';
+import { FriendsService } from '../../providers/friends.service';
+import { MemberCard } from '../../providers/models';
+import { NavService } from '../../providers/nav.service';
+import { ListGeneration, searchUrl } from '../chat_list/chat-list-rules';
+
+export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+const SEARCH_DELAY_MS = 700;
+
+/** Picks one of her current connections to chat with; hands the record back, or nothing. */
+@Component({
+  selector: 'page-create-chat-room',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+  ],
+  templateUrl: './create-chat-room.html',
+  styleUrl: './create-chat-room.scss',
+})
+export class createChatRoomPage implements OnInit, OnDestroy {
+  private readonly friends = inject(FriendsService);
+  private readonly nav = inject(NavService);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly content = viewChild(IonContent);
+  private readonly destroy$ = new Subject<void>();
+  private readonly generation = new ListGeneration();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private overlay?: Promise<HTMLIonLoadingElement | null>;
+  private overlayClosed = false;
+  private destroyed = false;
+  private closing = false;
+
+  readonly defaultPicture = DEFAULT_PICTURE;
+  users: MemberCard[] = [];
+  nextPage: string | null = '/api/connections';
+  loaderOn = true;
+
+  constructor() {
+    addIcons({ arrowUp, close, people });
+  }
+
+  ngOnInit(): void {
+    this.overlay = this.loadingCtrl
+      .create({ message: 'Please wait...' })
+      .then(async (o) => {
+        if (this.overlayClosed || this.destroyed) return null;
+        await o.present();
+        if (this.overlayClosed) await o.dismiss();
+        return o;
+      })
+      .catch(() => null);
+    this.replace('/api/connections', false, true);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.destroy$.next();
+    this.destroy$.complete();
+    this.timers.forEach(clearTimeout);
+    this.closeOverlay();
+  }
+
+  private replace(url: string, withSearch: boolean, first = false): void {
+    const ticket = this.generation.next();
+    this.friends
+      .getFriends(url, 'current', withSearch)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe({
+        next: (res) => {
+          if (first) this.closeOverlay();
+          if (!this.generation.isCurrent(ticket)) return;
+          let page;
+          try {
+            page = readPage<MemberCard>(res.body, 'connections');
+          } catch (err) {
+            return this.failed(err);
+          }
+          this.users = page.data;
+          this.nextPage = page.next_page_url;
+          this.loaderOn = true;
+          if (first)
+            this.content()
+              ?.scrollToTop(100)
+              .catch(() => undefined);
+        },
+        error: (err) => {
+          if (first) this.closeOverlay();
+          if (this.generation.isCurrent(ticket)) this.failed(err);
+        },
+      });
+  }
+
+  getItems(text: string | null | undefined): void {
+    const value = text ?? '';
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (value === '') this.replace('/api/connections', false);
+      else this.replace(searchUrl('/api/connections', value), true);
+    }, SEARCH_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  getUsers(event: Event): void {
+    const loader = event.target as HTMLIonInfiniteScrollElement | null;
+    const url = this.nextPage;
+    if (!url) {
+      this.loaderOn = false;
+      loader?.complete();
+      return;
+    }
+    const ticket = this.generation.now;
+    this.friends
+      .getFriends(url, 'current', true)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe({
+        next: (res) => {
+          loader?.complete();
+          if (!this.generation.isCurrent(ticket)) return;
+          let page;
+          try {
+            page = readPage<MemberCard>(res.body, 'connections');
+          } catch (err) {
+            return this.failed(err);
+          }
+          this.users = [...this.users, ...page.data];
+          this.nextPage = page.next_page_url;
+          if (!page.next_page_url) this.loaderOn = false;
+        },
+        error: (err) => {
+          loader?.complete();
+          this.failed(err);
+        },
+      });
+  }
+
+  selectUser(user: MemberCard): void {
+    this.close(user);
+  }
+
+  closeModal(): void {
+    this.close();
+  }
+
+  scroll_page_up(): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.content()
+        ?.scrollToTop(500)
+        .catch(() => undefined);
+    }, 500);
+    this.timers.add(timer);
+  }
+
+  pictureFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
+  }
+
+  private close(...data: [] | [MemberCard]): void {
+    if (this.closing) return;
+    this.closing = true;
+    const options = data.length ? { data: data[0], asModal: true } : { asModal: true };
+    this.nav.close(this.modalEl, options).catch((err) => console.error(err));
+  }
+
+  private closeOverlay(): void {
+    if (this.overlayClosed) return;
+    this.overlayClosed = true;
+    this.overlay?.then((o) => o?.dismiss()).catch(() => undefined);
+  }
+
+  private failed(err: unknown): void {
+    console.error(err);
+    if (this.destroyed) return;
+    this.toasts
+      .create({
+        message: failureText(err),
+        duration: 5000,
+        position: 'top',
+        buttons: [{ text: 'Close', role: 'cancel' }],
+      })
+      .then((t) => t.present())
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,184 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavParams } from '@ionic/angular/nav-params';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { environment } from '../../environments/environment';
+import { AppInfoAdapter } from '../../platform/app-info';
+import { RealtimeAdapter, RealtimeHandlers } from '../../platform/realtime';
+import { StorageAdapter } from '../../platform/storage';
+import { AuthService } from '../../providers/auth.service';
+import { HttpService } from '../../providers/http.service';
+import { ImageUploadService } from '../../providers/image-upload.service';
+import { NavService } from '../../providers/nav.service';
+import { ChatRoom } from './chat-room';
+
+const API = environment.BASE_URL + '/api';
+const message = (id: number, text: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  user_id: 2,
+  user: { id: 2, firstname: 'Bea', img: '' },
+  text,
+  attachments: null,
+  created_at: '2026-03-10 10:00:00',
+  updated_at: '2026-03-10 10:00:00',
+  hide: false,
+  ...extra,
+});
+const history = (data: unknown[], next: string | null = null) => ({
+  messages: { data, next_page_url: next },
+});
+
+describe('ChatRoom', () => {
+  let backend: HttpTestingController;
+  let handlers: RealtimeHandlers;
+  let closed: number;
+  let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let toasts: string[];
+  let alerts: string[];
+  let uploads: { getImage: ReturnType<typeof vi.fn>; uploadImage: ReturnType<typeof vi.fn> };
+
+  function open(params: Record<string, unknown>): ChatRoom {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: StorageAdapter, useValue: {} },
+        { provide: NavParams, useValue: new NavParams(params) },
+        {
+          provide: NavService,
+          useValue: { openModal: vi.fn(async () => undefined), pop: vi.fn(async () => true) },
+        },
+        {
+          provide: RealtimeAdapter,
+          useValue: {
+            open: (_channel: string, h: RealtimeHandlers) => {
+              handlers = h;
+              return { close: () => closed++ };
+            },
+          },
+        },
+        { provide: ImageUploadService, useValue: uploads },
+        { provide: AppInfoAdapter, useValue: { device: () => 'android' } },
+        { provide: LoadingController, useValue: { create: async () => overlay } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (o: { message: string }) => (
+              toasts.push(o.message),
+              { present: async () => undefined }
+            ),
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { message: string }) => (
+              alerts.push(o.message),
+              { present: async () => undefined }
+            ),
+          },
+        },
+      ],
+    });
+    TestBed.overrideComponent(ChatRoom, { set: { template: '', imports: [] } });
+    backend = TestBed.inject(HttpTestingController);
+    TestBed.inject(HttpService).setAuthorizationHeader('Bearer t');
+    TestBed.inject(AuthService).setUser({ id: 1, img: 'me.png' });
+    const fixture = TestBed.createComponent(ChatRoom);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  const shownIds = (room: ChatRoom) =>
+    room.days().flatMap((d) => d.messages.map((m) => m.message.id));
+  const flushes = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    closed = 0;
+    toasts = [];
+    alerts = [];
+    overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    uploads = {
+      getImage: vi.fn(async () => 'blob:pic'),
+      uploadImage: vi.fn(async () => 'stored.jpg'),
+    };
+  });
+
+  afterEach(() => backend.verify());
+
+  it('loads the first page, merges what came live meanwhile, and reads the newest page again on every (re)subscription', () => {
+    const room = open({
+      gid: 7,
+      singleChat: true,
+      user: { id: 2, firstname: 'Bea', lastname: 'O' },
+    });
+    handlers.publication({ type: 'CREATE_MESSAGE', message: message(3, 'live') });
+    backend
+      .expectOne(`${API}/chats/7`)
+      .flush(history([message(3, 'live'), message(2, 'two'), message(1, 'one')]));
+    expect(shownIds(room)).toEqual([1, 2, 3]);
+    expect(room.empty()).toBe(false);
+
+    // back after a lost connection: 4 arrived and 2 was deleted meanwhile
+    handlers.subscribed!(true);
+    backend
+      .expectOne(`${API}/chats/7`)
+      .flush(history([message(4, 'missed'), message(3, 'live'), message(1, 'one')]));
+    expect(shownIds(room)).toEqual([1, 3, 4]);
+    room.ngOnDestroy();
+    expect(closed).toBe(1);
+  });
+
+  it('a failed first page closes the overlay, says so, and can be tried again', async () => {
+    const room = open({ gid: 5, community: 'General' });
+    await flushes();
+    backend.expectOne(`${API}/channels/5`).flush({ errors: {} }, { status: 500, statusText: 'x' });
+    await flushes();
+    expect(overlay.dismiss).toHaveBeenCalled();
+    expect(room.firstFailure()).toBe('Something went wrong on our side. Please try again.');
+    room.loadFirstPage();
+    backend.expectOne(`${API}/channels/5`).flush(history([]));
+    expect(room.firstFailure()).toBeNull();
+    expect(room.empty()).toBe(false);
+    room.ngOnDestroy();
+  });
+
+  it('a failed older page stops its loader, says so, and the next pull asks again', () => {
+    const room = open({ gid: 7, singleChat: true, user: null });
+    backend
+      .expectOne(`${API}/chats/7`)
+      .flush(history([message(5, 'new')], 'http://x/api/chats/7?page=2'));
+    expect([room.title, room.headerPicture]).toEqual([
+      'Deleted user',
+      'assets/imgs/profile_pic.png',
+    ]);
+    const loader = { complete: vi.fn() };
+    room.loadMoreChat({ target: loader } as unknown as Event);
+    backend
+      .expectOne('http://x/api/chats/7?page=2')
+      .flush(null, { status: 0, statusText: 'offline' });
+    expect(loader.complete).toHaveBeenCalledTimes(1);
+    room.loadMoreChat({ target: loader } as unknown as Event);
+    backend.expectOne('http://x/api/chats/7?page=2').flush(history([message(1, 'old')]));
+    expect(shownIds(room)).toEqual([1, 5]);
+    expect(room.moreEnabled()).toBe(false);
+    room.ngOnDestroy();
+  });
+
+  it('her anonymous post, coming back live without an author, shows as hers', () => {
+    const room = open({ gid: 3, community: 'General' });
+    backend.expectOne(`${API}/channels/3`).flush(history([]));
+    room.onPosted({ kind: 'message', id: 21 });
+    handlers.publication({
+      type: 'CREATE_MESSAGE',
+      message: { id: 21, text: 'secret', anonymous: 1, created_at: '2026-03-10 10:00:00' },
+    });
+    const [item] = room.days()[0].messages;
+    expect([item.mine, item.anonymous]).toEqual([true, true]);
+    room.ngOnDestroy();
+  });
+});

@@ -1,0 +1,382 @@
+import { UserSummary } from '../../providers/models';
+import { dayKey, dayLabel, timeLabel } from './chat-formats';
+
+/** A reply to a channel message. */
+export interface Reply {
+  id: number;
+  message_id: number;
+  user_id?: number;
+  user?: Partial<UserSummary> | null;
+  text?: string | null;
+  attachments?: string | null;
+  anonymous?: unknown;
+  created_at?: string;
+  updated_at?: string;
+  [key: string]: unknown;
+}
+
+/** A message of a one-to-one chat or of a channel (`anonymous`, `replies`). */
+export interface RoomMessage {
+  id: number;
+  user_id?: number;
+  user?: Partial<UserSummary> | null;
+  text?: string | null;
+  attachments?: string | null;
+  created_at?: string;
+  updated_at?: string;
+  hide?: unknown;
+  anonymous?: unknown;
+  replies?: Reply[] | null;
+  [key: string]: unknown;
+}
+
+/** One publication on a room's channel. */
+export interface ChatEvent {
+  type: string;
+  message: Record<string, unknown>;
+}
+
+const hasId = (value: unknown): value is { id: number } =>
+  !!value &&
+  typeof value === 'object' &&
+  typeof (value as { id?: unknown }).id === 'number' &&
+  Number.isFinite((value as { id: number }).id);
+
+/** Reads a publication: a known shape with a message that has an id, or null. */
+export function readEvent(data: unknown): ChatEvent | null {
+  if (!data || typeof data !== 'object') return null;
+  const { type, message } = data as { type?: unknown; message?: unknown };
+  if (typeof type !== 'string' || !hasId(message)) return null;
+  return { type, message: message as Record<string, unknown> };
+}
+
+/** The records of a history page that can be listed (with an id); anything else is dropped. */
+export function pageMessages(data: unknown[]): RoomMessage[] {
+  return data.filter(hasId) as RoomMessage[];
+}
+
+/** The list state of a room: messages oldest first (by id), and the ids deleted during the visit. */
+export interface RoomList {
+  messages: RoomMessage[];
+  deleted: ReadonlySet<number>;
+}
+
+export const EMPTY_LIST: RoomList = { messages: [], deleted: new Set() };
+
+const isHidden = (m: RoomMessage) => m.hide === true || m.hide === 1 || m.hide === '1';
+
+/** Position for `id` in a list sorted by id: the index of that id, or where it would go. */
+function indexOf(messages: RoomMessage[], id: number): number {
+  let lo = 0;
+  let hi = messages.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (messages[mid].id < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The later of two copies of one message, by `updated_at`; the incoming one on a tie. */
+function newer(current: RoomMessage, incoming: RoomMessage): RoomMessage {
+  const a = current.updated_at ?? '';
+  const b = incoming.updated_at ?? '';
+  return a > b ? current : incoming;
+}
+
+/** Puts one message in its place, or replaces the copy already there. */
+function upsert(messages: RoomMessage[], message: RoomMessage): RoomMessage[] {
+  const at = indexOf(messages, message.id);
+  const next = messages.slice();
+  if (messages[at]?.id === message.id) next[at] = newer(messages[at], message);
+  else next.splice(at, 0, message);
+  return next;
+}
+
+function withoutId(messages: RoomMessage[], id: number): RoomMessage[] {
+  const at = indexOf(messages, id);
+  if (messages[at]?.id !== id) return messages;
+  const next = messages.slice();
+  next.splice(at, 1);
+  return next;
+}
+
+/**
+ * Merges one history page (newest first, as the backend sends it) into the list by message id:
+ * nothing is shown twice, hidden messages leave, messages deleted during the visit stay gone.
+ * With `newest` (the room's first page, or the newest page read again after a reconnect),
+ * messages of the list inside the page's id range that the page no longer holds were deleted
+ * meanwhile and are removed too.
+ */
+export function mergePage(list: RoomList, page: RoomMessage[], newest: boolean): RoomList {
+  let messages = list.messages;
+  const ids = new Set<number>();
+  for (const m of page) {
+    ids.add(m.id);
+    if (isHidden(m) || list.deleted.has(m.id)) messages = withoutId(messages, m.id);
+    else messages = upsert(messages, m);
+  }
+  if (newest && page.length > 0) {
+    const low = Math.min(...ids);
+    const high = Math.max(...ids);
+    messages = messages.filter((m) => m.id < low || m.id > high || ids.has(m.id));
+  }
+  return messages === list.messages ? list : { ...list, messages };
+}
+
+function withParent(
+  list: RoomList,
+  parentId: unknown,
+  change: (replies: Reply[]) => Reply[],
+): RoomList {
+  if (typeof parentId !== 'number') return list;
+  const at = indexOf(list.messages, parentId);
+  const parent = list.messages[at];
+  if (parent?.id !== parentId) return list;
+  const replies = Array.isArray(parent.replies) ? parent.replies : [];
+  const changed = change(replies);
+  if (changed === replies && Array.isArray(parent.replies)) return list;
+  const messages = list.messages.slice();
+  messages[at] = { ...parent, replies: changed };
+  return { ...list, messages };
+}
+
+/** Applies one live event to the list; an event for something not in the list changes nothing. */
+export function applyEvent(list: RoomList, event: ChatEvent): RoomList {
+  const message = event.message as RoomMessage;
+  switch (event.type) {
+    case 'CREATE_MESSAGE':
+      return mergePage(list, [message], false);
+    case 'UPDATE_MESSAGE': {
+      const at = indexOf(list.messages, message.id);
+      const current = list.messages[at];
+      if (current?.id !== message.id) return list;
+      const messages = list.messages.slice();
+      // A live edit changes the text only: not the time, picture or anonymity.
+      messages[at] = {
+        ...current,
+        text: message.text,
+        updated_at: message.updated_at ?? current.updated_at,
+      };
+      return { ...list, messages };
+    }
+    case 'DELETE_MESSAGE': {
+      const deleted = new Set(list.deleted);
+      deleted.add(message.id);
+      return { messages: withoutId(list.messages, message.id), deleted };
+    }
+    case 'CREATE_REPLY': {
+      const reply = message as unknown as Reply;
+      return withParent(list, reply.message_id, (replies) =>
+        replies.some((r) => r.id === reply.id) ? replies : [...replies, reply],
+      );
+    }
+    case 'UPDATE_REPLY': {
+      const reply = message as unknown as Reply;
+      return withParent(list, reply.message_id, (replies) =>
+        replies.some((r) => r.id === reply.id)
+          ? replies.map((r) => (r.id === reply.id ? { ...r, text: reply.text } : r))
+          : replies,
+      );
+    }
+    case 'DELETE_REPLY': {
+      const reply = message as unknown as Reply;
+      return withParent(list, reply.message_id, (replies) =>
+        replies.some((r) => r.id === reply.id) ? replies.filter((r) => r.id !== reply.id) : replies,
+      );
+    }
+    default:
+      return list;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// What the list shows
+
+export interface DayItem {
+  kind: 'day';
+  key: string;
+  label: string;
+}
+
+export interface ReplyItem {
+  reply: Reply;
+  key: number;
+  time: string;
+  mine: boolean;
+  /** Another member's anonymous reply: no name. */
+  anonymous: boolean;
+}
+
+export interface MessageItem {
+  kind: 'message';
+  key: string;
+  message: RoomMessage;
+  time: string;
+  mine: boolean;
+  /** In a channel, not posted under her name (only the number 0 is). */
+  anonymous: boolean;
+  replies: ReplyItem[];
+}
+
+export type ListItem = DayItem | MessageItem;
+
+/** Who is looking: her id, and the ids of what she posted anonymously during this visit. */
+export interface Viewer {
+  uid: number | undefined;
+  channel: boolean;
+  ownMessages: ReadonlySet<number>;
+  ownReplies: ReadonlySet<number>;
+}
+
+const timeCache = new WeakMap<object, string>();
+function cachedTime(record: object, date: string | undefined): string {
+  let t = timeCache.get(record);
+  if (t === undefined) {
+    t = timeLabel(date);
+    timeCache.set(record, t);
+  }
+  return t;
+}
+
+const dayCache = new Map<string, string>();
+function cachedDay(date: string | undefined): string {
+  const text = date ?? '';
+  let day = dayCache.get(text);
+  if (day === undefined) {
+    day = dayKey(text);
+    if (dayCache.size > 5000) dayCache.clear();
+    dayCache.set(text, day);
+  }
+  return day;
+}
+
+/**
+ * Items already built, kept per room: an unchanged message keeps its item (and its entry is then
+ * not checked again), as long as the viewer is the same.
+ */
+export class ItemCache {
+  private messages = new WeakMap<RoomMessage, MessageItem>();
+  private days = new Map<string, DayItem>();
+  private viewer?: Viewer;
+
+  message(m: RoomMessage, viewer: Viewer, build: () => MessageItem): MessageItem {
+    if (viewer !== this.viewer) {
+      this.viewer = viewer;
+      this.messages = new WeakMap();
+    }
+    let item = this.messages.get(m);
+    if (!item) {
+      item = build();
+      this.messages.set(m, item);
+    }
+    return item;
+  }
+
+  day(key: string, label: () => string): DayItem {
+    let item = this.days.get(key);
+    if (!item) {
+      item = { kind: 'day', key, label: label() };
+      this.days.set(key, item);
+    }
+    return item;
+  }
+}
+
+function messageItem(m: RoomMessage, viewer: Viewer): MessageItem {
+  return {
+    kind: 'message',
+    key: 'm' + m.id,
+    message: m,
+    time: cachedTime(m, m.created_at),
+    mine: (m.user_id !== undefined && m.user_id === viewer.uid) || viewer.ownMessages.has(m.id),
+    anonymous: viewer.channel && m.anonymous !== 0,
+    replies: (Array.isArray(m.replies) ? m.replies : []).map((r) => ({
+      reply: r,
+      key: r.id,
+      time: cachedTime(r, r.created_at),
+      mine: (r.user_id !== undefined && r.user_id === viewer.uid) || viewer.ownReplies.has(r.id),
+      anonymous: !r.user,
+    })),
+  };
+}
+
+/**
+ * The list with its day dividers: a divider before the first message and before every message
+ * sent on another calendar day than the one above it, by `created_at` (the day it was sent; an
+ * edit does not move it).
+ */
+export function listItems(
+  messages: RoomMessage[],
+  viewer: Viewer,
+  cache = new ItemCache(),
+): ListItem[] {
+  const items: ListItem[] = [];
+  let lastDay: string | null = null;
+  for (const m of messages) {
+    const day = cachedDay(m.created_at);
+    if (day !== lastDay) {
+      items.push(cache.day('d' + day + ':' + m.id, () => dayLabel(m.created_at)));
+      lastDay = day;
+    }
+    items.push(cache.message(m, viewer, () => messageItem(m, viewer)));
+  }
+  return items;
+}
+
+/** One day of the list: its divider and its messages, in order. */
+export interface DayGroup {
+  key: string;
+  label: string;
+  messages: MessageItem[];
+}
+
+const groupCache = new WeakMap<ItemCache, Map<string, DayGroup>>();
+
+/**
+ * The list as days, each under its divider. A day whose messages did not change keeps its group,
+ * so the page only lays out again the day that changed.
+ */
+export function dayGroups(
+  messages: RoomMessage[],
+  viewer: Viewer,
+  cache = new ItemCache(),
+): DayGroup[] {
+  let previous = groupCache.get(cache);
+  if (!previous) groupCache.set(cache, (previous = new Map()));
+  const next = new Map<string, DayGroup>();
+  const groups: DayGroup[] = [];
+  let current: { day: DayItem; messages: MessageItem[] } | null = null;
+  const close = () => {
+    if (!current) return;
+    const old = previous!.get(current.day.key);
+    const same =
+      old &&
+      old.label === current.day.label &&
+      old.messages.length === current.messages.length &&
+      old.messages.every((m, i) => m === current!.messages[i]);
+    const group = same
+      ? old!
+      : { key: current.day.key, label: current.day.label, messages: current.messages };
+    next.set(group.key, group);
+    groups.push(group);
+  };
+  for (const item of listItems(messages, viewer, cache)) {
+    if (item.kind === 'day') {
+      close();
+      current = { day: item, messages: [] };
+    } else current!.messages.push(item);
+  }
+  close();
+  groupCache.set(cache, next);
+  return groups;
+}
+
+// ---------------------------------------------------------------------------
+// The composer
+
+/** The reply bar's preview of the message replied to. */
+export function replyPreview(text: string | null | undefined): string {
+  if (!text) return 'attach image';
+  return text.length < 40 ? text : text.slice(0, 40) + '...';
+}
