@@ -139,6 +139,23 @@ describe('ProfilesPage lists', () => {
     expect(card.connection_status).toBe(status);
   });
 
+  it('a second tap on "Filter Further" while the filter opens opens no second one', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [member(1)], next_page_url: null });
+    let close!: (v: unknown) => void;
+    nav.openModal.mockReturnValue(new Promise((r) => (close = r)));
+    const first = page.openFilter();
+    await page.openFilter();
+    expect(nav.openModal).toHaveBeenCalledTimes(1);
+    close(undefined);
+    await first;
+    backend.match(() => true).forEach((req) => req.flush({ data: [], next_page_url: null }));
+    nav.openModal.mockResolvedValue(undefined);
+    await page.openFilter();
+    expect(nav.openModal).toHaveBeenCalledTimes(2);
+    backend.match(() => true).forEach((req) => req.flush({ data: [], next_page_url: null }));
+  });
+
   it('"Message" creates the chat once, then opens the room by name', async () => {
     const page = await open();
     backend.expectOne(CAREERS).flush({ data: [member(1, 'is_friend')], next_page_url: null });

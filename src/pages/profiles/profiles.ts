@@ -333,7 +333,12 @@ export class ProfilesPage implements OnInit, OnDestroy {
 
   // ---- filter ----
 
+  private filterOpen = false;
+
   async openFilter(): Promise<void> {
+    // one filter at a time: a second tap while it opens would stack another over it
+    if (this.filterOpen) return;
+    this.filterOpen = true;
     const tab = this.activeTab;
     let back: { option?: string; param?: CareerParam & PlaceParam } | undefined;
     try {
@@ -341,6 +346,8 @@ export class ProfilesPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error(err);
       return;
+    } finally {
+      this.filterOpen = false;
     }
     if (this.destroyed) return;
     const param = back?.param;
