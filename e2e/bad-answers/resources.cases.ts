@@ -118,6 +118,14 @@ export const cases: CallCase[] = [
     open: (page) => resourceList(page, 'Articles'),
   },
   {
+    // the first list also asks for the stories in the background, without her token
+    name: 'opens the articles (the stories asked for in the background)',
+    method: 'GET',
+    path: /^\/api\/blog\?type=2$/,
+    open: (page) => resourceList(page, 'Articles'),
+    quiet: true,
+  },
+  {
     name: 'opens the inspirational women (their stories)',
     method: 'GET',
     path: /^\/api\/blog\?type=2$/,

@@ -118,3 +118,15 @@ export interface MemberCard {
 export interface UploadResult {
   filename: string;
 }
+
+/** An article or an inspirational women story (`type` "1" or "2"). */
+export interface Blog {
+  feature_of_month_id?: number;
+  title?: string;
+  media?: string;
+  short_description?: string;
+  content?: string;
+  view_more?: string;
+  type?: string;
+  [key: string]: unknown;
+}

@@ -1,3 +1,4 @@
+import { DataProvider } from '../../providers/data.provider';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -29,6 +30,7 @@ describe('ListPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: StorageAdapter, useValue: {} },
+        { provide: DataProvider, useValue: { filterItems: () => [] } },
         { provide: NavParams, useValue: new NavParams({ field }) },
         { provide: NavService, useValue: { push: vi.fn(async () => true), pop: vi.fn(async () => true) } },
         { provide: ErrorToastService, useValue: errors },

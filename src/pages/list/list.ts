@@ -19,6 +19,7 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { InAppBrowserAdapter } from '../../platform/in-app-browser';
 import { NetworkAdapter } from '../../platform/network';
+import { DataProvider } from '../../providers/data.provider';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
@@ -52,6 +53,8 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly browser = inject(InAppBrowserAdapter);
   private readonly errorToasts = inject(ErrorToastService);
+  // Asks for the stories once in the app's run, when the first list opens.
+  private readonly stories = inject(DataProvider);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
   private readonly taps = new TapGuard();
