@@ -212,7 +212,7 @@ export const cases: CallCase[] = [
       await connections(page, 'Current');
     },
     act: async (page) => {
-      await row(page.locator('page-connections'), 'Sofia Rossi').getByRole('button', { name: 'Message' }).click();
+      await row(page.locator('page-connections'), 'Grace Lindqvist').getByRole('button', { name: 'Message' }).click();
     },
   },
   {

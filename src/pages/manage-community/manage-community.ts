@@ -13,6 +13,7 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavService } from '../../providers/nav.service';
+import { TapGuard } from '../../providers/tap-guard';
 
 /** The administration tasks, in order; each text is the key the administration screen switches on. */
 export const FEATURES = [
@@ -36,6 +37,8 @@ export const COMING_SOON = 'Add event (Coming Soon)';
 })
 export class ManageCommunityPage {
   private readonly nav = inject(NavService);
+  // one task screen per tap: a second tap while it opens would push another
+  private readonly taps = new TapGuard();
   readonly community = inject(NavParams).get('community');
   readonly features = FEATURES;
   readonly comingSoon = COMING_SOON;
@@ -52,6 +55,6 @@ export class ManageCommunityPage {
   openCommunity(feat: string, index: number): void {
     if (feat === COMING_SOON) return;
     this.selectedIndex = index;
-    this.nav.push('CommunityPage', { feat, community: this.community }).catch((err) => console.error(err));
+    this.taps.run(() => this.nav.push('CommunityPage', { feat, community: this.community }));
   }
 }
