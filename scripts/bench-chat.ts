@@ -132,7 +132,7 @@ async function main() {
       await list.locator('.chat-row', { hasText: 'Sofia' }).click();
       await room.locator('.message').first().waitFor();
       await page.waitForFunction((n) => (window as any).__bench.first.length >= n, i + 1);
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
       if (i < OPENINGS - 1) {
         await room.getByRole('button', { name: 'Back' }).click();
         await room.waitFor({ state: 'detached' });

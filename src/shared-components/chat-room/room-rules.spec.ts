@@ -272,4 +272,42 @@ describe('days of the list', () => {
     expect(after[1].messages.map((m) => m.message.id)).toEqual([2, 3, 4]);
     expect(after[1].messages[0]).toBe(before[1].messages[0]);
   });
+
+  it("keeps a day's divider and its other entries when the day's first message is deleted", () => {
+    const cache = new ItemCache();
+    let list = mergePage(
+      EMPTY_LIST,
+      [msg(3, '2026-03-10 11:00:00'), msg(2, '2026-03-10 10:00:00'), msg(1, '2026-03-09 09:00:00')],
+      true,
+    );
+    const before = dayGroups(list.messages, viewer, cache);
+    list = applyEvent(list, { type: 'DELETE_MESSAGE', message: { id: 2 } });
+    const after = dayGroups(list.messages, viewer, cache);
+    expect(after.map((d) => [d.key, d.label, d.messages.map((m) => m.message.id)])).toEqual([
+      [before[0].key, '9th March 2026', [1]],
+      [before[1].key, '10th March 2026', [3]],
+    ]);
+    expect(after[1].messages[0]).toBe(before[1].messages[1]);
+  });
+
+  it('a day shown twice (dates going back in the id order) has a divider of its own each time', () => {
+    const groups = dayGroups(
+      mergePage(
+        EMPTY_LIST,
+        [
+          msg(3, '2026-03-10 12:00:00'),
+          msg(2, '2026-03-09 09:00:00'),
+          msg(1, '2026-03-10 10:00:00'),
+        ],
+        true,
+      ).messages,
+      viewer,
+    );
+    expect(groups.map((d) => d.label)).toEqual([
+      '10th March 2026',
+      '9th March 2026',
+      '10th March 2026',
+    ]);
+    expect(new Set(groups.map((d) => d.key)).size).toBe(3);
+  });
 });

@@ -312,11 +312,20 @@ export function listItems(
   cache = new ItemCache(),
 ): ListItem[] {
   const items: ListItem[] = [];
+  // A divider is known by its day and by how many runs of that day came above it (a day shows
+  // twice only when dates go back in the id order), not by its first message: deleting that
+  // message keeps the divider, and the day's other entries, in place.
+  const runs = new Map<string, number>();
   let lastDay: string | null = null;
   for (const m of messages) {
     const day = cachedDay(m.created_at);
     if (day !== lastDay) {
-      items.push(cache.day('d' + day + ':' + m.id, () => dayLabel(m.created_at)));
+      const run = runs.get(day) ?? 0;
+      runs.set(day, run + 1);
+      const key = 'd' + day + '#' + run;
+      const label = () => dayLabel(m.created_at);
+      // a dated day's label follows from its key; an undated one's from the message that opens it
+      items.push(day ? cache.day(key, label) : { kind: 'day', key, label: label() });
       lastDay = day;
     }
     items.push(cache.message(m, viewer, () => messageItem(m, viewer)));
