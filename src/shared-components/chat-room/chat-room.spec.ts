@@ -35,7 +35,8 @@ describe('ChatRoom', () => {
   let backend: HttpTestingController;
   let handlers: RealtimeHandlers;
   let closed: number;
-  let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let overlayReady: Promise<unknown> = Promise.resolve();
+  let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> };
   let toasts: string[];
   let alerts: string[];
   let uploads: { getImage: ReturnType<typeof vi.fn>; uploadImage: ReturnType<typeof vi.fn> };
@@ -62,7 +63,7 @@ describe('ChatRoom', () => {
         },
         { provide: ImageUploadService, useValue: uploads },
         { provide: AppInfoAdapter, useValue: { device: () => 'android' } },
-        { provide: LoadingController, useValue: { create: async () => overlay } },
+        { provide: LoadingController, useValue: { create: async () => (await overlayReady, overlay) } },
         {
           provide: ToastController,
           useValue: {
@@ -101,7 +102,7 @@ describe('ChatRoom', () => {
     closed = 0;
     toasts = [];
     alerts = [];
-    overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() } as typeof overlay;
     uploads = {
       getImage: vi.fn(async () => 'blob:pic'),
       uploadImage: vi.fn(async () => 'stored.jpg'),
@@ -131,6 +132,19 @@ describe('ChatRoom', () => {
     expect(shownIds(room)).toEqual([1, 3, 4]);
     room.ngOnDestroy();
     expect(closed).toBe(1);
+  });
+
+  it('a first page that fails before its overlay is ready leaves no overlay behind', async () => {
+    let ready!: (v: unknown) => void;
+    overlayReady = new Promise((r) => (ready = r));
+    const room = open({ gid: 7, singleChat: true, user: { id: 2, firstname: 'Bea', lastname: 'O' } });
+    backend.expectOne(`${API}/chats/7`).flush({ errors: {} }, { status: 500, statusText: 'x' });
+    ready(undefined);
+    overlayReady = Promise.resolve();
+    await flushes();
+    expect(overlay.present).not.toHaveBeenCalled();
+    expect(overlay.remove).toHaveBeenCalled();
+    room.ngOnDestroy();
   });
 
   it('a failed first page closes the overlay, says so, and can be tried again', async () => {

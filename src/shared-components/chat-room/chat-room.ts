@@ -413,7 +413,11 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     this.overlay = this.loadingCtrl
       .create({ message: 'Please wait...' })
       .then(async (overlay) => {
-        if (this.destroyed || this.overlayClosed) return null;
+        if (this.destroyed || this.overlayClosed) {
+          // never shown: dismissing it would do nothing, so it leaves the page here
+          overlay.remove();
+          return null;
+        }
         await overlay.present();
         // closed while it was being shown
         if (this.overlayClosed) await overlay.dismiss();
