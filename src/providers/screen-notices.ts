@@ -17,7 +17,11 @@ export class WaitOverlay {
     const opening = this.loadings
       .create({ message: WAIT_TEXT, ...(duration ? { duration } : {}) })
       .then(async (loading) => {
-        if (this.shown !== opening) return undefined;
+        if (this.shown !== opening) {
+          // never shown: dismissing it would do nothing, so it leaves the page here
+          loading.remove();
+          return undefined;
+        }
         await loading.present();
         if (this.shown !== opening) await loading.dismiss().catch(() => undefined);
         void loading.onDidDismiss().then(() => {

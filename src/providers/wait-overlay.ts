@@ -14,7 +14,11 @@ export function showWaitOverlay(loading: LoadingController, duration?: number): 
   const shown = loading
     .create({ message: 'Please wait...', ...(duration ? { duration } : {}) })
     .then(async (el) => {
-      if (closed) return el;
+      if (closed) {
+        // never shown: dismissing it would do nothing, so it leaves the page here
+        el.remove();
+        return undefined;
+      }
       await el.present();
       if (closed) await el.dismiss().catch(() => undefined);
       return el;
