@@ -26,10 +26,10 @@ import { ChatService } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { ConnectionListType, FriendsService } from '../../providers/friends.service';
 import { MemberCard } from '../../providers/models';
+import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
 
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 const FIRST_PAGE = '/api/connections';
 
 /** The row actions: what each one calls and what its toasts say. */
@@ -62,6 +62,7 @@ interface InfiniteScrollTarget {
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
+    MemberCardBody,
   ],
   templateUrl: './connections.html',
   styleUrl: './connections.scss',
@@ -85,7 +86,6 @@ export class ConnectionsPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent) content?: IonContent;
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   readonly fromProfiles: boolean = !!this.params?.get('fromProfiles');
   currentTab: ConnectionListType = 'current';
   users: MemberCard[] = [];
@@ -161,10 +161,6 @@ export class ConnectionsPage implements OnInit, OnDestroy {
 
   private getPage(request: Observable<{ body: unknown }>): Observable<Page<MemberCard>> {
     return request.pipe(map((res) => readPage<MemberCard>(res.body, 'connections')));
-  }
-
-  picture(user: MemberCard): string {
-    return user.img && !this.brokenPictures.has(user) ? user.img : DEFAULT_PICTURE;
   }
 
   acceptRequest(user: MemberCard): void {

@@ -32,6 +32,7 @@ import { failureText } from '../../providers/failure';
 import { FriendsService } from '../../providers/friends.service';
 import { HttpService } from '../../providers/http.service';
 import { MemberCard, User } from '../../providers/models';
+import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import {
@@ -46,8 +47,6 @@ import {
   proximityQuery,
   statusButton,
 } from './suggestion-query';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** One suggestion list: its cards, the query of its last first page, its next address. */
 interface SuggestionList {
@@ -86,6 +85,7 @@ const emptyList = (): SuggestionList => ({ cards: [], query: '', next: null, end
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
+    MemberCardBody,
   ],
   templateUrl: './profiles.html',
   styleUrl: './profiles.scss',
@@ -112,7 +112,6 @@ export class ProfilesPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent) content?: IonContent;
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   readonly statusButton = statusButton;
 
   user: User = {};
@@ -344,10 +343,6 @@ export class ProfilesPage implements OnInit, OnDestroy {
   }
 
   // ---- cards ----
-
-  picture(card: MemberCard): string {
-    return card.img && !this.brokenPictures.has(card) ? card.img : DEFAULT_PICTURE;
-  }
 
   async openProfile(card: MemberCard): Promise<void> {
     let back: { connectStatus?: MemberCard['connection_status']; fromPage?: string } | undefined;
