@@ -19,7 +19,6 @@ import { failureMessages } from '../../providers/failure';
 import { ErrorMessage, HttpError, UNHANDLED_ERROR_TEXT } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
-import { showOfflineAlert } from '../../providers/screen-notices';
 
 export const ERROR_TOAST_MS = 3000;
 export const LOADING_MAX_MS = 2000;
@@ -102,7 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.busy) return;
     this.busy = true;
     this.errorRound++;
-    if (await this.network.isOffline()) void showOfflineAlert(this.alerts);
+    if (await this.network.isOffline()) void this.offlineAlert();
     if (this.destroyed) return;
 
     const missing = this.missingWord();
@@ -173,6 +172,15 @@ export class HomePage implements OnInit, OnDestroy {
     this.lastToast = toast;
     await toast.present();
     return toast;
+  }
+
+  private async offlineAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'No internet connection',
+      message: 'Get connected to the internet in order to use the app',
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 
   private showLoader(): void {
