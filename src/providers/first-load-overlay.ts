@@ -6,6 +6,7 @@ import { Observable, Subscription } from 'rxjs';
  * flag's two values at most once: the first true opens it, the first false closes it, and every
  * later report is ignored. The value the flag holds when the screen starts listening counts as
  * its first report. `close()` also closes it (the end of a load, the screen going away).
+ * Not WaitOverlay on purpose: these screens make more requests later, and those must not bring the overlay back.
  */
 export class FirstLoadOverlay {
   private sawTrue = false;

@@ -26,10 +26,10 @@ import { ChatService } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { ConnectionListType, FriendsService } from '../../providers/friends.service';
 import { MemberCard } from '../../providers/models';
+import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { NavService } from '../../providers/nav.service';
-import { WaitOverlay, showWaitOverlay } from '../../providers/wait-overlay';
+import { WaitOverlay } from '../../providers/screen-notices';
 
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 const FIRST_PAGE = '/api/connections';
 
 /** The row actions: what each one calls and what its toasts say. */
@@ -62,6 +62,7 @@ interface InfiniteScrollTarget {
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
+    MemberCardBody,
   ],
   templateUrl: './connections.html',
   styleUrl: './connections.scss',
@@ -73,7 +74,6 @@ export class ConnectionsPage implements OnInit, OnDestroy {
   private readonly friends = inject(FriendsService);
   private readonly chats = inject(ChatService);
   private readonly nav = inject(NavService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
@@ -82,11 +82,10 @@ export class ConnectionsPage implements OnInit, OnDestroy {
   private readonly busy = new Set<MemberCard>();
   private firstPage?: Subscription;
   private nextPage?: Subscription;
-  private loading?: WaitOverlay;
+  private readonly loading = new WaitOverlay(inject(LoadingController));
 
   @ViewChild(IonContent) content?: IonContent;
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   readonly fromProfiles: boolean = !!this.params?.get('fromProfiles');
   currentTab: ConnectionListType = 'current';
   users: MemberCard[] = [];
@@ -109,15 +108,15 @@ export class ConnectionsPage implements OnInit, OnDestroy {
     this.firstPage?.unsubscribe();
     this.nextPage?.unsubscribe();
     this.timers.forEach(clearTimeout);
-    this.loading?.close();
+    this.loading.hide();
     this.errors.dismiss(this).catch(() => undefined);
   }
 
   setTab(value: ConnectionListType): void {
     this.nextUrl = FIRST_PAGE;
     this.users = [];
-    this.loading?.close();
-    this.loading = showWaitOverlay(this.loadingCtrl);
+    this.loading.hide();
+    this.loading.show();
     this.currentTab = value;
     // a page of the tab shown before is dropped, whenever it comes
     this.firstPage?.unsubscribe();
@@ -127,11 +126,11 @@ export class ConnectionsPage implements OnInit, OnDestroy {
         this.users = page.data;
         this.nextUrl = page.next_page_url;
         this.ended = false;
-        this.loading?.close();
+        this.loading.hide();
         this.timers.push(setTimeout(() => this.content?.scrollToTop(100)));
       },
       error: (err) => {
-        this.loading?.close();
+        this.loading.hide();
         this.errors.showErrors(this, err).catch(() => undefined);
       },
     });
@@ -162,10 +161,6 @@ export class ConnectionsPage implements OnInit, OnDestroy {
 
   private getPage(request: Observable<{ body: unknown }>): Observable<Page<MemberCard>> {
     return request.pipe(map((res) => readPage<MemberCard>(res.body, 'connections')));
-  }
-
-  picture(user: MemberCard): string {
-    return user.img && !this.brokenPictures.has(user) ? user.img : DEFAULT_PICTURE;
   }
 
   acceptRequest(user: MemberCard): void {

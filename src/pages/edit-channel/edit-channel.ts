@@ -1,20 +1,14 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavParams } from '@ionic/angular/nav-params';
-import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
-import { Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
-import { ErrorToastService } from '../../providers/error-toast.service';
 import { PLAIN_HTTP } from '../../providers/http.service';
-import { NavService } from '../../providers/nav.service';
-import { seeThrough } from '../../providers/see-through-modal';
 import { bearerOptions } from '../../providers/bearer-options';
+import { SavingModal } from '../../shared-components/saving-modal/saving-modal';
 
 /** Renames a channel; hands back whether it did. */
 @Component({
@@ -23,26 +17,15 @@ import { bearerOptions } from '../../providers/bearer-options';
   templateUrl: './edit-channel.html',
   styleUrl: './edit-channel.scss',
 })
-export class EditChannelModal implements OnInit, OnDestroy {
+export class EditChannelModal extends SavingModal implements OnInit {
   private readonly http = inject(PLAIN_HTTP);
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavService);
   private readonly params = inject(NavParams);
-  private readonly modalEl = inject(IonModalToken, { optional: true });
-  private readonly errorToasts = inject(ErrorToastService);
-  private readonly destroy$ = new Subject<void>();
-  private closed = false;
   private bearer = '';
 
   channel_id?: number;
   community_id?: number;
   title = '';
-  sending = false;
-
-  constructor() {
-    addIcons({ checkmark, close });
-    seeThrough(this.modalEl);
-  }
 
   ngOnInit(): void {
     this.channel_id = this.params.get('channel_id');
@@ -52,42 +35,11 @@ export class EditChannelModal implements OnInit, OnDestroy {
     });
   }
 
-  ngOnDestroy(): void {
-    this.destroy$.next();
-    this.destroy$.complete();
-  }
-
   inputChange(value: string | null | undefined): void {
     this.title = value ?? '';
   }
 
   sendEditRequest(): void {
-    if (this.sending || this.closed) return;
-    this.sending = true;
-    this.http
-      .put('/api/channels/' + this.channel_id, { title: this.title }, bearerOptions(this.bearer))
-      .pipe(takeUntil(this.destroy$))
-      .subscribe({
-        next: () => {
-          this.sending = false;
-          this.dismiss(true);
-        },
-        error: (err) => {
-          this.sending = false;
-          console.error(err);
-          void this.errorToasts.showErrors(this, err);
-        },
-      });
-  }
-
-  closeModal(): void {
-    this.dismiss(false);
-  }
-
-  private dismiss(saved: boolean): void {
-    if (this.closed) return;
-    this.closed = true;
-    void this.errorToasts.dismiss(this);
-    this.nav.close(this.modalEl, { data: { saved }, asModal: true }).catch((err) => console.error(err));
+    this.save(() => this.http.put('/api/channels/' + this.channel_id, { title: this.title }, bearerOptions(this.bearer)));
   }
 }

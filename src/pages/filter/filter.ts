@@ -30,7 +30,7 @@ import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { Community, Hobby, Skill, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import { WaitOverlay, showWaitOverlay } from '../../providers/wait-overlay';
+import { WaitOverlay } from '../../providers/screen-notices';
 import {
   EXTRACURRICULAR_IDS,
   FilterCategory,
@@ -95,11 +95,10 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly places = inject(PlacesAdapter);
   private readonly position = inject(PositionAdapter);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly subscriptions: Subscription[] = [];
   private communityRequest?: Subscription;
   private detachPlaces?: () => void;
-  private loading?: WaitOverlay;
+  private readonly loading = new WaitOverlay(inject(LoadingController));
   private closed = false;
 
   @ViewChild('locationInput') locationInput?: IonInput;
@@ -123,7 +122,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ caretForward, caretDown });
-    this.loading = showWaitOverlay(this.loadingCtrl, 1500);
+    this.loading.show(1500);
   }
 
   ngOnInit(): void {
@@ -149,7 +148,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.communityRequest?.unsubscribe();
     this.detachPlaces?.();
-    this.loading?.close();
+    this.loading.hide();
   }
 
   // ---- loading ----
@@ -212,10 +211,10 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
       this.getJson('/api/skills', (b) => readList<Skill>(b, 'skills')).subscribe({
         next: (skills) => {
           this.skills = skills;
-          this.loading?.close();
+          this.loading.hide();
         },
         error: (err) => {
-          this.loading?.close();
+          this.loading.hide();
           this.tell(err);
         },
       }),
@@ -228,10 +227,10 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
       this.getJson('/api/hobbies', (b) => readList<Hobby>(b, 'hobbies')).subscribe({
         next: (hobbies) => {
           this.hobbies = hobbies;
-          this.loading?.close();
+          this.loading.hide();
         },
         error: (err) => {
-          this.loading?.close();
+          this.loading.hide();
           this.tell(err);
         },
       }),
@@ -241,7 +240,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   /** Around her: the device position stands in until she chooses a place, and never replaces one. */
   getProximity(): void {
     this.form.distance = 5;
-    this.loading?.close();
+    this.loading.hide();
     this.position
       .currentPosition()
       .then((pos) => {

@@ -25,7 +25,7 @@ import { FriendsService } from '../../providers/friends.service';
 import { HttpService } from '../../providers/http.service';
 import { Career, ConnectionStatus, Hobby } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import { WaitOverlay, showWaitOverlay } from '../../providers/wait-overlay';
+import { WaitOverlay } from '../../providers/screen-notices';
 import { datesLine, industriesLine, isCurrent } from './person-lines';
 import { slideInRight } from './person-transition';
 
@@ -64,12 +64,11 @@ export class PersonPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly friends = inject(FriendsService);
   private readonly chats = inject(ChatService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
-  private loading?: WaitOverlay;
+  private readonly loading = new WaitOverlay(inject(LoadingController));
   private closed = false;
   /** A connection action under way; taps meanwhile send nothing more. */
   busy = false;
@@ -90,7 +89,7 @@ export class PersonPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ person, arrowBack, add, chatbubbles, addCircleOutline, removeCircleOutline, closeCircleOutline });
-    this.loading = showWaitOverlay(this.loadingCtrl, 1500);
+    this.loading.show(1500);
   }
 
   ngOnInit(): void {
@@ -102,12 +101,12 @@ export class PersonPage implements OnInit, OnDestroy {
           next: (profile) => {
             this.userInfo = profile;
             this.connectStatus = profile.connection_status ?? null;
-            this.loading?.close();
+            this.loading.hide();
           },
           error: (err) => {
             // say why before the profile closes; the toast outlives the modal
             this.errors.showErrors({}, err).catch(() => undefined);
-            this.loading?.close();
+            this.loading.hide();
             this.close({ data: 'none' });
           },
         }),
@@ -118,7 +117,7 @@ export class PersonPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     this.subscriptions.forEach((s) => s.unsubscribe());
-    this.loading?.close();
+    this.loading.hide();
   }
 
   get picture(): string {

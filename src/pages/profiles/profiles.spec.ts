@@ -24,7 +24,11 @@ describe('ProfilesPage lists', () => {
   let backend: HttpTestingController;
   let nav: { openModal: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
   let errors: { showErrors: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
-  let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let overlay: {
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+    onDidDismiss: ReturnType<typeof vi.fn>;
+  };
   let alerts: string[];
 
   async function open(): Promise<ProfilesPage> {
@@ -62,7 +66,11 @@ describe('ProfilesPage lists', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     nav = { openModal: vi.fn(), push: vi.fn(async () => true) };
     errors = { showErrors: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
-    overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    overlay = {
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(async () => true),
+      onDidDismiss: vi.fn(() => new Promise(() => undefined)),
+    };
     alerts = [];
   });
 

@@ -32,8 +32,9 @@ import { failureText } from '../../providers/failure';
 import { FriendsService } from '../../providers/friends.service';
 import { HttpService } from '../../providers/http.service';
 import { MemberCard, User } from '../../providers/models';
+import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { NavService } from '../../providers/nav.service';
-import { WaitOverlay, showWaitOverlay } from '../../providers/wait-overlay';
+import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import {
   CareerParam,
   PlaceParam,
@@ -46,8 +47,6 @@ import {
   proximityQuery,
   statusButton,
 } from './suggestion-query';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** One suggestion list: its cards, the query of its last first page, its next address. */
 interface SuggestionList {
@@ -86,6 +85,7 @@ const emptyList = (): SuggestionList => ({ cards: [], query: '', next: null, end
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
+    MemberCardBody,
   ],
   templateUrl: './profiles.html',
   styleUrl: './profiles.scss',
@@ -96,7 +96,6 @@ export class ProfilesPage implements OnInit, OnDestroy {
   private readonly network = inject(NetworkAdapter);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly auth = inject(AuthService);
   private readonly http = inject(HttpService);
   private readonly nav = inject(NavService);
@@ -109,11 +108,10 @@ export class ProfilesPage implements OnInit, OnDestroy {
   /** Cards with a request under way, so a second tap sends nothing more. */
   private readonly busy = new Set<MemberCard>();
   private destroyed = false;
-  private loading?: WaitOverlay;
+  private readonly loading = new WaitOverlay(inject(LoadingController));
 
   @ViewChild(IonContent) content?: IonContent;
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   readonly statusButton = statusButton;
 
   user: User = {};
@@ -138,12 +136,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
     this.events.publish('notification');
     this.network.isOffline().then(async (offline) => {
       if (!offline || this.destroyed) return;
-      const alert = await this.alerts.create({
-        header: 'No internet connection',
-        message: 'Get connected to the internet in order to use the app',
-        buttons: ['OK'],
-      });
-      await alert.present();
+      await showOfflineAlert(this.alerts);
     });
     this.menu.enable(true, 'first').then(() => this.menu.open('first')).catch(() => undefined);
   }
@@ -169,7 +162,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
       list.nextPage?.unsubscribe();
     }
     this.timers.forEach(clearTimeout);
-    this.loading?.close();
+    this.loading.hide();
     this.errors.dismiss(this).catch(() => undefined);
   }
 
@@ -234,8 +227,8 @@ export class ProfilesPage implements OnInit, OnDestroy {
   }
 
   private showOverlay(): void {
-    this.loading?.close();
-    this.loading = showWaitOverlay(this.loadingCtrl);
+    this.loading.hide();
+    this.loading.show();
   }
 
   // ---- first pages and paging ----
@@ -284,7 +277,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
 
   private pageArrived(): void {
     this.showIt = true;
-    this.loading?.close();
+    this.loading.hide();
   }
 
   getCareerScroll(event: Event): void {
@@ -357,10 +350,6 @@ export class ProfilesPage implements OnInit, OnDestroy {
   }
 
   // ---- cards ----
-
-  picture(card: MemberCard): string {
-    return card.img && !this.brokenPictures.has(card) ? card.img : DEFAULT_PICTURE;
-  }
 
   async openProfile(card: MemberCard): Promise<void> {
     let back: { connectStatus?: MemberCard['connection_status']; fromPage?: string } | undefined;

@@ -1,0 +1,40 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { MemberCard } from '../../providers/models';
+
+export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+
+/**
+ * The body of a member's card in the suggestion and connection lists: her picture (the default one
+ * when she has none or hers is `broken`), name, careers and ice-breaker. Its screen holds the buttons.
+ */
+@Component({
+  selector: 'div[memberCardBody]',
+  template: `
+    <img class="avatar" [src]="picture" alt="" (error)="pictureFailed.emit()" (click)="pictureTap.emit()" />
+    <div class="card-text">
+      <p class="name"><b>{{ member.firstname }} {{ member.lastname }}</b></p>
+      @for (career of member.careers ?? []; track $index) {
+        <p class="company">{{ career.company_name }}</p>
+        <p class="job">{{ career.job_title }}</p>
+      }
+      <p class="ice-q"><b>{{ member.icequestion }}</b></p>
+      <p class="ice-a">{{ member.iceanswer }}</p>
+    </div>
+  `,
+  styles: `
+    :host { display: flex; gap: 12px; }
+    .avatar { width: 64px; height: 64px; border-radius: 50%; object-fit: cover; flex: none; cursor: pointer; }
+    .card-text p { margin: 2px 0; }
+  `,
+})
+export class MemberCardBody {
+  @Input({ required: true }) member!: MemberCard;
+  /** Her own picture failed to load. */
+  @Input() broken = false;
+  @Output() readonly pictureFailed = new EventEmitter<void>();
+  @Output() readonly pictureTap = new EventEmitter<void>();
+
+  get picture(): string {
+    return this.member.img && !this.broken ? this.member.img : DEFAULT_PICTURE;
+  }
+}
