@@ -147,6 +147,22 @@ describe('ProfilesPage lists', () => {
     expect(card.connection_status).toBe(status);
   });
 
+  it('a second tap on a card while its profile opens opens no second one', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [member(1)], next_page_url: null });
+    let close!: (v: unknown) => void;
+    nav.openModal.mockReturnValue(new Promise((r) => (close = r)));
+    const card = page.lists.career.cards[0];
+    const first = page.openProfile(card);
+    await page.openProfile(card);
+    expect(nav.openModal).toHaveBeenCalledTimes(1);
+    close(undefined);
+    await first;
+    nav.openModal.mockResolvedValue(undefined);
+    await page.openProfile(card);
+    expect(nav.openModal).toHaveBeenCalledTimes(2);
+  });
+
   it('a second tap on "Filter Further" while the filter opens opens no second one', async () => {
     const page = await open();
     backend.expectOne(CAREERS).flush({ data: [member(1)], next_page_url: null });

@@ -327,6 +327,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
   // ---- filter ----
 
   private filterOpen = false;
+  private profileOpen = false;
 
   async openFilter(): Promise<void> {
     // one filter at a time: a second tap while it opens would stack another over it
@@ -352,12 +353,17 @@ export class ProfilesPage implements OnInit, OnDestroy {
   // ---- cards ----
 
   async openProfile(card: MemberCard): Promise<void> {
+    // one profile at a time, however fast the card is tapped
+    if (this.profileOpen) return;
+    this.profileOpen = true;
     let back: { connectStatus?: MemberCard['connection_status']; fromPage?: string } | undefined;
     try {
       back = await this.nav.openModal('PersonPage', { id: card.id, filter: this.activeTab });
     } catch (err) {
       console.error(err);
       return;
+    } finally {
+      this.profileOpen = false;
     }
     this.refreshInfo(card, back);
   }
