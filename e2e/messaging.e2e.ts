@@ -63,6 +63,17 @@ async function send(
   return (await request).postDataJSON();
 }
 
+/** The composer's text once it has settled on `expected` (or what it holds after 5 s). */
+async function boxSettles(room: Locator, expected: string): Promise<string> {
+  const box = room.locator('ion-textarea[name=post_q] textarea');
+  const until = Date.now() + 5000;
+  for (;;) {
+    const value = await box.inputValue();
+    if (value === expected || Date.now() > until) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function alertSays(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert', { hasText: text });
   await alert.waitFor();
@@ -99,7 +110,7 @@ test(
     assert.equal('anonymous' in body, false);
     await messageIn(room, 'Hello from Amara').locator('.author', { hasText: 'You' }).waitFor();
     await messageIn(other, 'Hello from Amara').waitFor();
-    assert.equal(await room.locator('ion-textarea[name=post_q] textarea').inputValue(), '');
+    assert.equal(await boxSettles(room, ''), '');
 
     // The emoji picker opens above the box, and a picked emoji goes at the end of the text.
     await room.locator('ion-textarea[name=post_q] textarea').fill('Well done ');
@@ -109,20 +120,14 @@ test(
     await picker.evaluate((el) =>
       el.dispatchEvent(new CustomEvent('emoji-click', { detail: { unicode: '🎉' } })),
     );
-    assert.equal(
-      await room.locator('ion-textarea[name=post_q] textarea').inputValue(),
-      'Well done 🎉',
-    );
+    assert.equal(await boxSettles(room, 'Well done 🎉'), 'Well done 🎉');
     await room.getByRole('button', { name: 'Emoji' }).click();
     await picker.waitFor({ state: 'detached' });
     await room.locator('ion-textarea[name=post_q] textarea').fill('');
 
     // Edit shows on both.
     await messageIn(room, 'Hello from Amara').getByRole('button', { name: 'edit' }).click();
-    assert.equal(
-      await room.locator('ion-textarea[name=post_q] textarea').inputValue(),
-      'Hello from Amara',
-    );
+    assert.equal(await boxSettles(room, 'Hello from Amara'), 'Hello from Amara');
     await room.locator('ion-textarea[name=post_q] textarea').fill('Hello again from Amara');
     const edit = amara.page.waitForRequest((r) => r.method() === 'PUT');
     await room.getByRole('button', { name: 'Save the edit' }).click();
