@@ -11,9 +11,17 @@ const PASSWORD = 'Secret123!';
 
 let counter = 0;
 const runId = Math.floor(Math.random() * 90000) + 10000;
-/** The text of the post or reply the current case works on, new for every case run. */
-let label = '';
-const fresh = (what: string) => (label = `${what} ${runId}.${++counter}`);
+/**
+ * The text of the post or reply a case run works on, new for every run. Runs go on at once, each
+ * on its own page, so the text is kept by page: one run's text never names another run's post.
+ */
+const labels = new WeakMap<Page, string>();
+const fresh = (page: Page, what: string) => {
+  const text = `${what} ${runId}.${++counter}`;
+  labels.set(page, text);
+  return text;
+};
+const label = (page: Page) => labels.get(page) ?? assert.fail('no text was made for this run');
 
 interface Member {
   token: string;
@@ -85,7 +93,7 @@ async function room(page: Page, name: string): Promise<void> {
   await messages(page);
   await page.locator('page-chat-list .chat-row', { hasText: name }).click();
   await page.locator('page-chat-room .message').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await loadingGone(page);
 }
 
 /** Opens a channel of hers in the room, pushed with the channel list's parameters. */
@@ -106,7 +114,12 @@ async function channel(page: Page, stack: Stack): Promise<void> {
 
 async function channelShown(page: Page): Promise<void> {
   await page.locator('page-chat-room .message', { hasText: 'Welcome to the channel!' }).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await loadingGone(page);
+}
+
+/** No loading overlay is presented (a closed one may linger hidden in the page a moment). */
+async function loadingGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 }
 
 async function type(page: Page, text: string): Promise<void> {
@@ -117,6 +130,17 @@ const tap = (page: Page, name: string) =>
   page.locator('page-chat-room').getByRole('button', { name }).click();
 /** A write whose answer the screen does not read: any success answer is a success. */
 const UNREAD: CallCase['skip'] = ['empty200', 'emptyObject', 'null'];
+
+/** The list shows rows, every one of them holding the text searched for. */
+async function onlyRowsWith(page: Page, rows: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, wanted]) => {
+      const found = [...document.querySelectorAll(selector)];
+      return found.length > 0 && found.every((r) => (r.textContent ?? '').includes(wanted));
+    },
+    [rows, text] as const,
+  );
+}
 
 const inRoom = (page: Page, text: string) =>
   page.locator('page-chat-room .message', { hasText: text });
@@ -138,6 +162,12 @@ export const cases: CallCase[] = [
     },
     act: async (page) => {
       await page.locator('page-chat-list ion-searchbar input').fill('Priya');
+    },
+    // The same text typed again is searched again: a second read, harmless, whose answer is the
+    // same list; what matters is that the list shows the chats that match.
+    afterDoubleTap: async (page, _stack, sent) => {
+      assert.ok(sent <= 2, `the search was sent ${sent} times`);
+      await onlyRowsWith(page, 'page-chat-list .chat-row', 'Priya');
     },
   },
   {
@@ -209,6 +239,10 @@ export const cases: CallCase[] = [
     },
     act: async (page) => {
       await page.locator('page-create-chat-room ion-searchbar input').fill('Gra');
+    },
+    afterDoubleTap: async (page, _stack, sent) => {
+      assert.ok(sent <= 2, `the search was sent ${sent} times`);
+      await onlyRowsWith(page, 'page-create-chat-room .connection', 'Gra');
     },
   },
   {
@@ -337,12 +371,12 @@ export const cases: CallCase[] = [
     open: async (page, stack) => {
       await channel(page, stack);
       await channelShown(page);
-      await type(page, fresh('A question for the channel'));
+      await type(page, fresh(page, 'A question for the channel'));
     },
     act: (page) => tap(page, 'Send'),
     afterDoubleTap: async (page, _stack, sent) => {
       assert.equal(sent, 1);
-      await inRoom(page, label).waitFor();
+      await inRoom(page, label(page)).waitFor();
     },
   },
   {
@@ -354,12 +388,12 @@ export const cases: CallCase[] = [
       await channel(page, stack);
       await channelShown(page);
       await inRoom(page, 'Welcome to the channel!').getByRole('button', { name: 'Reply' }).click();
-      await type(page, fresh('Thanks'));
+      await type(page, fresh(page, 'Thanks'));
     },
     act: (page) => tap(page, 'Send'),
     afterDoubleTap: async (page, _stack, sent) => {
       assert.equal(sent, 1);
-      await page.locator('page-chat-room .reply', { hasText: label }).waitFor();
+      await page.locator('page-chat-room .reply', { hasText: label(page) }).waitFor();
     },
   },
   {
@@ -390,18 +424,18 @@ export const cases: CallCase[] = [
       await stack.api(
         'POST',
         '/api/community-messages',
-        { channel_id: general.id, anonymous: 0, text: fresh('Remove') },
+        { channel_id: general.id, anonymous: 0, text: fresh(page, 'Remove') },
         token,
       );
       await channel(page, stack);
       await channelShown(page);
-      await inRoom(page, label).getByRole('button', { name: 'delete' }).click();
+      await inRoom(page, label(page)).getByRole('button', { name: 'delete' }).click();
       await page.locator('page-remove-message').getByText('Delete selected message?').waitFor();
     },
     act: (page) =>
       page.locator('page-remove-message').getByRole('button', { name: 'Delete' }).click(),
     afterDoubleTap: async (page) => {
-      await inRoom(page, label).waitFor({ state: 'detached' });
+      await inRoom(page, label(page)).waitFor({ state: 'detached' });
     },
   },
   {
@@ -439,21 +473,21 @@ export const cases: CallCase[] = [
       await stack.api(
         'POST',
         '/api/replies',
-        { message_id: welcome.id, anonymous: 0, text: fresh('Gone soon') },
+        { message_id: welcome.id, anonymous: 0, text: fresh(page, 'Gone soon') },
         token,
       );
       await channel(page, stack);
       await channelShown(page);
-      await page.locator('page-chat-room .reply', { hasText: label }).waitFor();
+      await page.locator('page-chat-room .reply', { hasText: label(page) }).waitFor();
     },
     act: (page) =>
       page
-        .locator('page-chat-room .reply', { hasText: label })
+        .locator('page-chat-room .reply', { hasText: label(page) })
         .getByRole('button', { name: 'delete' })
         .click(),
     afterDoubleTap: async (page) => {
       await page
-        .locator('page-chat-room .reply', { hasText: label })
+        .locator('page-chat-room .reply', { hasText: label(page) })
         .waitFor({ state: 'detached' });
     },
   },
