@@ -66,7 +66,7 @@ async function chatRoomOpened(page: Page, channel: string): Promise<void> {
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/community-messages') && r.request().method() === 'POST');
   await room.getByRole('button', { name: 'Send' }).click();
   assert.equal((await sent).status(), 201);
-  await room.getByText(text).waitFor();
+  await room.locator('.message .text', { hasText: text }).waitFor();
 }
 
 async function featureScreen(page: Page, community: string, feat: string): Promise<Locator> {
