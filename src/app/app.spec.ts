@@ -160,7 +160,7 @@ describe('MyApp start-up', () => {
 
   it('asks the menu again when it refuses to open while it settles', async () => {
     menu.open.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
-    Object.assign(menu, { isOpen: vi.fn(async () => false) });
+    Object.assign(menu, { isOpen: vi.fn(async () => false), isAnimating: vi.fn(async () => false) });
     stored.set('token', 'tok');
     const gate = app.checkVersion();
     await flush();

@@ -228,9 +228,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
    * still signed in.
    */
   private async openMenu(): Promise<void> {
-    for (let tries = 0; tries < 30 && this.loggedIn; tries++) {
+    for (let tries = 0; tries < 10 && this.loggedIn; tries++) {
       await this.menu.enable(true, 'first');
-      if ((await this.menu.open('first')) || (await this.menu.isOpen('first'))) return;
+      if (await this.menu.open('first')) return;
+      // Refused while a menu was moving: whatever moved it (her own tap included) has the last word.
+      if (await this.menu.isAnimating()) return;
+      if (await this.menu.isOpen('first')) return;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
