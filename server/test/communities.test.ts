@@ -6,7 +6,11 @@ import { call, makeApp, signUp, type Member } from './helpers';
 
 const DAY = 24 * 3600_000;
 
-/** A closed and an open community, with an administrator, a member and an outsider. */
+/**
+ * A closed and an open community, with an administrator, a member and an outsider. Communities,
+ * channels and members get ids of their own ranges, so a check made on the wrong kind of id
+ * (the channel's in place of its community's) meets no record and fails.
+ */
 async function world(t: TestContext) {
   const env = await makeApp(t);
   const { app, db } = env;
@@ -14,19 +18,19 @@ async function world(t: TestContext) {
     Array.from({ length: 5 }, () => signUp(app)),
   );
   db.prepare('UPDATE users SET is_super_admin = 1 WHERE id = ?').run(superAdmin.id);
-  const make = (title: string, open: number) =>
+  const make = (id: number, title: string, open: number) =>
     Number(
       db
         .prepare(
-          "INSERT INTO communities (title, description, image, section, industry, is_open) VALUES (?, 'About', 'logo.png', 'Industry', 'Fintech', ?)",
+          "INSERT INTO communities (id, title, description, image, section, industry, is_open) VALUES (?, ?, 'About', 'logo.png', 'Industry', 'Fintech', ?)",
         )
-        .run(title, open).lastInsertRowid,
+        .run(id, title, open).lastInsertRowid,
     );
-  const closed = make('Closed one', 0);
-  const open = make('Open one', 1);
-  const elsewhere = make('Elsewhere', 0);
+  const closed = make(101, 'Closed one', 0);
+  const open = make(102, 'Open one', 1);
+  const elsewhere = make(103, 'Elsewhere', 0);
   const channel = Number(
-    db.prepare("INSERT INTO channels (community_id, title) VALUES (?, 'General')").run(closed)
+    db.prepare("INSERT INTO channels (id, community_id, title) VALUES (201, ?, 'General')").run(closed)
       .lastInsertRowid,
   );
   const put = db.prepare('INSERT INTO community_user (community_id, user_id, role) VALUES (?, ?, ?)');
@@ -126,7 +130,7 @@ describe('joining', () => {
     assert.deepEqual(roles, [{ user_id: w.outsider.id }]);
   });
 
-  test('three requests a day, refused after with a JSON error, free again a day later', async (t) => {
+  test('three requests a day for communities that need one, refused after with a JSON error, free again a day later', async (t) => {
     const w = await world(t);
     const ids = [w.closed, w.elsewhere];
     for (let i = 0; i < 1; i++) {
@@ -145,6 +149,10 @@ describe('joining', () => {
     for (const id of ids) assert.equal((await request(w, w.outsider, id)).status, 201);
     const check = await call(w.app, 'GET', `/api/communities/${fourth}/join-check`, { token: w.outsider.token });
     assert.deepEqual(check.json, { is_pending: false, request_limit_reached: true });
+    // an open community files no request: the limit neither shows nor stops her joining it
+    const openCheck = await call(w.app, 'GET', `/api/communities/${w.open}/join-check`, { token: w.outsider.token });
+    assert.deepEqual(openCheck.json, { is_pending: false, request_limit_reached: false });
+    assert.equal((await request(w, w.outsider, w.open)).status, 201);
     const refused = await request(w, w.outsider, fourth);
     assert.equal(refused.status, 429);
     assert.deepEqual(refused.json, {

@@ -7,7 +7,10 @@ import { call, connect, makeApp, signUp, type Member } from './helpers';
 
 const TOKEN = 'test-realtime-token';
 
-/** A community with one channel, Ada and Bea in it, Cat outside. */
+/**
+ * A community with one channel, Ada and Bea in it, Cat outside, Dee a super administrator outside
+ * it. The community's and the channel's ids differ from each other and from the members'.
+ */
 async function channelWorld(t: TestContext, options: Parameters<typeof makeApp>[1] = {}) {
   const env = await makeApp(t, options);
   const [ada, bea, cat] = [
@@ -15,12 +18,14 @@ async function channelWorld(t: TestContext, options: Parameters<typeof makeApp>[
     await signUp(env.app, { firstname: 'Bea' }),
     await signUp(env.app, { firstname: 'Cat' }),
   ];
+  const dee = await signUp(env.app, { firstname: 'Dee' });
+  env.db.prepare('UPDATE users SET is_super_admin = 1 WHERE id = ?').run(dee.id);
   const community = Number(
-    env.db.prepare("INSERT INTO communities (title) VALUES ('Circle')").run().lastInsertRowid,
+    env.db.prepare("INSERT INTO communities (id, title) VALUES (101, 'Circle')").run().lastInsertRowid,
   );
   const channel = Number(
     env.db
-      .prepare("INSERT INTO channels (community_id, title) VALUES (?, 'General')")
+      .prepare("INSERT INTO channels (id, community_id, title) VALUES (201, ?, 'General')")
       .run(community).lastInsertRowid,
   );
   const join = env.db.prepare(
@@ -28,7 +33,7 @@ async function channelWorld(t: TestContext, options: Parameters<typeof makeApp>[
   );
   join.run(community, ada.id, 'member');
   join.run(community, bea.id, 'admin');
-  return { ...env, ada, bea, cat, channel };
+  return { ...env, ada, bea, cat, dee, channel };
 }
 
 const post = (app: any, who: Member, body: unknown) =>
@@ -134,6 +139,31 @@ describe('channel messages and replies', () => {
         .status,
       200,
     );
+  });
+
+  test('the community\'s rule decides who reads and posts in a channel: members and super administrators', async (t) => {
+    const { app, ada, bea, cat, dee, channel } = await channelWorld(t);
+    const cases: [string, Member, number, number][] = [
+      ['a member', ada, 200, 201],
+      ['an administrator', bea, 200, 201],
+      ['a super administrator outside the community', dee, 200, 201],
+      ['an outsider', cat, 403, 403],
+    ];
+    for (const [name, who, reads, posts] of cases) {
+      const history = await call(app, 'GET', `/api/channels/${channel}`, { token: who.token });
+      assert.equal(history.status, reads, `${name} reads`);
+      const sent = await post(app, who, { channel_id: channel, anonymous: 0, text: `From ${name}` });
+      assert.equal(sent.status, posts, `${name} posts`);
+      if (posts === 403) {
+        assert.deepEqual(sent.json.errors, { channel: 'Only members of this community can see its channels.' });
+      }
+    }
+    // what the super administrator posted is hers to change, and no one else's
+    const hers = (await call(app, 'GET', `/api/channels/${channel}`, { token: dee.token })).json.messages.data.find(
+      (m: any) => m.user_id === dee.id,
+    );
+    assert.equal((await call(app, 'PUT', `/api/community-messages/${hers.id}`, { token: dee.token, body: { text: 'Edited' } })).status, 200);
+    assert.equal((await call(app, 'GET', '/api/channels/9999', { token: dee.token })).status, 404);
   });
 
   test('history comes newest first in pages, each message with its replies', async (t) => {

@@ -17,6 +17,9 @@ import {
 } from '../http';
 import { communityImage, pictureUrl, type UserRow } from '../records';
 import { requireUser } from '../session';
+import { mayAdminister, mayReadCommunity, roleIn as roleOf } from '../community-rights';
+
+export { mayAdminister } from '../community-rights';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Join requests one member may file in any 24 hours. */
@@ -67,18 +70,6 @@ function requestRecord(ctx: Ctx, row: RequestRow, origin: string) {
     created_at: row.created_at,
     user: { ...user, img: pictureUrl(origin, 'users', user.img) },
   };
-}
-
-function roleOf(ctx: Ctx, communityId: number, userId: number): string | null {
-  const row = ctx.db
-    .prepare('SELECT role FROM community_user WHERE community_id = ? AND user_id = ?')
-    .get(communityId, userId) as { role: string } | undefined;
-  return row?.role ?? null;
-}
-
-/** A community's administrators and every super administrator may run it. */
-export function mayAdminister(ctx: Ctx, me: UserRow, communityId: number): boolean {
-  return me.is_super_admin === 1 || roleOf(ctx, communityId, me.id) === 'admin';
 }
 
 function requireAdmin(ctx: Ctx, me: UserRow, communityId: number): void {
@@ -219,7 +210,7 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/api/communities/:id', async (req) => {
       const me = requireUser(ctx, req);
       const row = findCommunity(req);
-      if (me.is_super_admin !== 1 && roleOf(ctx, row.id, me.id) === null) {
+      if (!mayReadCommunity(ctx, me, row.id)) {
         throw forbidden('community', 'You are not a member of this community.');
       }
       return withChannels(row, originOf(req));
@@ -257,7 +248,8 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
       const row = findCommunity(req);
       return {
         is_pending: pendingRequest(row.id, me.id) !== undefined,
-        request_limit_reached: requestsToday(me.id) >= DAILY_JOIN_REQUESTS,
+        // joining an open community files no request, so the day's limit does not stand in her way
+        request_limit_reached: row.is_open !== 1 && requestsToday(me.id) >= DAILY_JOIN_REQUESTS,
       };
     });
 

@@ -14,6 +14,7 @@ import {
 } from '../http';
 import { findUser, pictureUrl, userSummary, type UserRow } from '../records';
 import { requireUser } from '../session';
+import { mayReadChannel } from '../community-rights';
 import { checkStoredFile } from './auth';
 import { removeStoredFile } from './users';
 
@@ -50,8 +51,8 @@ export const channelChannel = (channelId: number) => `public:community_channel_$
 const MAX_TEXT = 5000;
 
 /**
- * Channel messages and their replies. Only members of the channel's community read or write
- * them; only an author changes or removes her own. An anonymous post names its author to
+ * Channel messages and their replies. Only members of the channel's community (and super
+ * administrators) read or write them; only an author changes or removes her own. An anonymous post names its author to
  * nobody but herself: other members, and every live event, get it without `user_id` or `user`.
  */
 export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
@@ -100,15 +101,14 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
     };
   }
 
-  /** The channel, of whose community the member must be a member. */
+  /** The channel, if she may read its community (a member, or a super administrator). */
   function channelFor(channelId: number, me: UserRow): ChannelRow {
     const channel = db.prepare('SELECT * FROM channels WHERE id = ?').get(channelId) as
       ChannelRow | undefined;
     if (!channel) throw notFound('channel', 'No such channel.');
-    const member = db
-      .prepare('SELECT 1 FROM community_user WHERE community_id = ? AND user_id = ?')
-      .get(channel.community_id, me.id);
-    if (!member) throw forbidden('channel', 'Only members of this community can see its channels.');
+    if (!mayReadChannel(ctx, me, channel.id)) {
+      throw forbidden('channel', 'Only members of this community can see its channels.');
+    }
     return channel;
   }
 
