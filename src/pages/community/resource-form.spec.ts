@@ -92,6 +92,22 @@ describe('ResourceForm', () => {
     expect(form.publishing).toBe(false);
   });
 
+  it('keeps the picture uploaded before until a new one is stored; a failed new upload leaves it', async () => {
+    const form = open();
+    await form.uploadBlogImage();
+    upload.resolve('1_first.jpg');
+    await settle();
+    const first = environment.BASE_URL + '/storage/blog/1_first.jpg';
+    await form.uploadBlogImage();
+    expect(form.fields.blogImageName).toBe(first);
+    upload.reject(new HttpError([], 0));
+    await form.addBlog();
+    expect(form.fields.blogImageName).toBe(first);
+    const req = backend.expectOne(BLOG);
+    expect(req.request.body.media).toBe(first);
+    req.flush({ id: 1 });
+  });
+
   it('keeps the form filled after a refused post', async () => {
     const form = open();
     form.toggleSelect('pod');

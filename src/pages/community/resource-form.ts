@@ -35,8 +35,8 @@ export class ResourceForm implements OnDestroy {
   private readonly errorToasts = inject(ErrorToastService);
   private readonly nav = inject(NavService);
   private readonly destroy$ = new Subject<void>();
-  /** The running (or last) upload of the article picture: whether it gave a stored name. */
-  private blogUpload?: Promise<boolean>;
+  /** The running (or last) upload of the article picture. */
+  private blogUpload?: Promise<void>;
 
   readonly userId = input<number | undefined>();
 
@@ -71,23 +71,25 @@ export class ResourceForm implements OnDestroy {
       return;
     }
     if (!path) return;
-    this.fields = { ...this.fields, blogImage: path, blogImageName: undefined };
+    // the address uploaded before stays until the new picture is stored, so a failed upload keeps it
+    this.fields = { ...this.fields, blogImage: path };
     const upload = this.images.uploadImage(path, 'blog').then(
       (filename) => {
         if (this.blogUpload === upload) {
           this.fields = { ...this.fields, blogImageName: environment.BASE_URL + '/storage/blog/' + filename };
         }
-        return true;
       },
       (err) => {
         if (this.blogUpload === upload) this.tell(err);
-        return false;
       },
     );
     this.blogUpload = upload;
   }
 
-  /** Waits for a running picture upload, and refuses an article whose picture did not upload. */
+  /**
+   * Waits for a running picture upload, and refuses an article without an uploaded picture (after
+   * a failed new upload, the picture uploaded before it goes).
+   */
   async addBlog(): Promise<void> {
     if (this.publishing) return;
     if (!articleComplete(this.fields)) {
@@ -95,8 +97,8 @@ export class ResourceForm implements OnDestroy {
       return;
     }
     this.publishing = true;
-    const uploaded = await (this.blogUpload ?? Promise.resolve(false));
-    if (!uploaded || !this.fields.blogImageName) {
+    await this.blogUpload;
+    if (!this.fields.blogImageName) {
       this.publishing = false;
       await this.toast(PICTURE_NOT_UPLOADED, 3000);
       return;
