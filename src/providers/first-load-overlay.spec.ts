@@ -44,6 +44,27 @@ describe('FirstLoadOverlay', () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
+  it('closes when the load it waits for ends, and no later load or save brings it back', async () => {
+    const { flag, overlay, overlays, create } = setUp(false);
+    flag.next(true);
+    await settle();
+    overlay.loadEnded();
+    await settle();
+    expect(overlays[0].dismiss).toHaveBeenCalledTimes(1);
+    flag.next(false);
+    flag.next(true);
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('never opens for a screen that ended its wait before any request ran', async () => {
+    const { flag, overlay, create } = setUp(false);
+    overlay.loadEnded();
+    flag.next(true);
+    await settle();
+    expect(create).not.toHaveBeenCalled();
+  });
+
   it('closes an overlay still on its way up when the screen ends', async () => {
     const { overlay, overlays } = setUp(true);
     overlay.end();

@@ -5,12 +5,16 @@ import { Observable, Subscription } from 'rxjs';
  * A screen's "Please wait..." overlay driven by the app's loading flag, acting on each of the
  * flag's two values at most once: the first true opens it, the first false closes it, and every
  * later report is ignored. The value the flag holds when the screen starts listening counts as
- * its first report. `close()` also closes it (the end of a load, the screen going away).
- * Not WaitOverlay on purpose: these screens make more requests later, and those must not bring the overlay back.
+ * its first report. It waits for the screen's first load, not for its timer: the screen calls
+ * `loadEnded()` when that load ends (or at once when it has none), which closes it and keeps it
+ * from ever coming up later, over an alert or another screen's work. The time limit is only its
+ * latest close. Not WaitOverlay on purpose: these screens make more requests later, and those
+ * must not bring the overlay back.
  */
 export class FirstLoadOverlay {
   private sawTrue = false;
   private sawFalse = false;
+  private done = false;
   private overlay?: Promise<HTMLIonLoadingElement | null>;
   private subscription?: Subscription;
 
@@ -22,7 +26,7 @@ export class FirstLoadOverlay {
 
   follow(flag: Observable<boolean>): void {
     this.subscription = flag.subscribe((loading) => {
-      if (loading && !this.sawTrue) {
+      if (loading && !this.sawTrue && !this.done) {
         this.sawTrue = true;
         this.open();
       } else if (!loading && !this.sawFalse) {
@@ -30,6 +34,12 @@ export class FirstLoadOverlay {
         this.close();
       }
     });
+  }
+
+  /** The load it waits for has ended, or there is none: it closes and never opens again. */
+  loadEnded(): void {
+    this.done = true;
+    this.close();
   }
 
   /** Closes the overlay if one is up (or on its way up). */

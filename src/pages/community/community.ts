@@ -99,8 +99,10 @@ export class CommunityPage implements OnInit, OnDestroy {
     this.overlay.follow(this.http.isLoading);
     this.feature = featureOf(this.feat);
     if (this.feature === 'requests') this.getRequests();
-    if (this.feature === 'channels') this.getChannels();
-    if (this.feature === 'members') this.getAllUsers();
+    else if (this.feature === 'channels') this.getChannels();
+    else if (this.feature === 'members') this.getAllUsers();
+    // the details and resources forms load nothing: their saves must not bring an overlay up
+    else this.overlay.loadEnded();
   }
 
   ngOnDestroy(): void {
@@ -244,11 +246,15 @@ export class CommunityPage implements OnInit, OnDestroy {
     return environment.BASE_URL + '/api/communities/' + this.community.id + rest;
   }
 
-  /** A list load: only the answer to the latest load of that list is shown; a failure is told. */
+  /**
+   * A list load: only the answer to the latest load of that list is shown; a failure is told.
+   * The end of a load, the first one above all, closes the overlay.
+   */
   private load(list: string, request: Observable<{ body: unknown }>, apply: (body: unknown) => void): void {
     const seq = (this.loads[list] = (this.loads[list] ?? 0) + 1);
     request.pipe(takeUntil(this.destroy$)).subscribe({
       next: (res) => {
+        this.overlay.loadEnded();
         if (seq !== this.loads[list]) return;
         try {
           apply(res.body);
@@ -257,6 +263,7 @@ export class CommunityPage implements OnInit, OnDestroy {
         }
       },
       error: (err) => {
+        this.overlay.loadEnded();
         if (seq === this.loads[list]) this.tell(err);
       },
     });

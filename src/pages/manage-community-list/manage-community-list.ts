@@ -61,6 +61,7 @@ export class ManageCommunityList implements OnInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
+          this.overlay.loadEnded();
           if (seq !== this.loadSeq) return;
           try {
             this.communities = readList<Community>(res.body, 'administered communities');
@@ -69,6 +70,7 @@ export class ManageCommunityList implements OnInit, OnDestroy {
           }
         },
         error: (err) => {
+          this.overlay.loadEnded();
           if (seq === this.loadSeq) this.tell(err);
         },
       });

@@ -98,6 +98,7 @@ export class QnaPage implements OnInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
+          this.overlay.loadEnded();
           if (seq !== this.loadSeq) return;
           try {
             const sections = readSections(res.body);
@@ -108,6 +109,7 @@ export class QnaPage implements OnInit, OnDestroy {
           }
         },
         error: (err) => {
+          this.overlay.loadEnded();
           if (seq === this.loadSeq) this.tell(err);
         },
       });
