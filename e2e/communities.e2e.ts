@@ -43,6 +43,34 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/**
+ * The nearest box behind the text that paints a background is opaque and holds the whole text,
+ * so nothing of the screen below reads through it.
+ */
+async function onOpaqueCard(text: Locator): Promise<void> {
+  const found = await text.evaluate((el) => {
+    const textBox = el.getBoundingClientRect();
+    for (let node: Element | null = el; node; node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null) {
+      const colour = getComputedStyle(node).backgroundColor;
+      const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(colour)?.[1];
+      if (colour === 'transparent' || alpha === '0') continue;
+      const box = node.getBoundingClientRect();
+      const holds =
+        box.left <= textBox.left && box.right >= textBox.right && box.top <= textBox.top && box.bottom >= textBox.bottom;
+      return { colour, holds, alpha: alpha === undefined ? 1 : Number(alpha) };
+    }
+    return null;
+  });
+  assert.ok(found, 'an opaque box paints behind the text');
+  assert.equal(found.alpha, 1, `the background behind the text is opaque (${found.colour})`);
+  assert.ok(found.holds, 'the card holds the whole text');
+}
+
+/** The screen's "Please wait..." overlay goes once its list has loaded, long before its 3 s limit. */
+async function overlayGone(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 1200 });
+}
+
 async function openSection(directory: Locator, name: string): Promise<void> {
   await directory.locator('.section-name', { hasText: name }).click();
   await directory.locator('.section-card.open', { hasText: name }).waitFor();
@@ -146,6 +174,10 @@ describe('communities', () => {
     await made.getByRole('button', { name: 'Delete channel' }).click();
     await closeAlert(page, 'Channel has been deleted');
     await made.waitFor({ state: 'detached' });
+    // she is no member of it, and still reads and posts in its channels
+    await channels.locator('.channel-title', { hasText: 'Returnships' }).click();
+    await chatRoomOpened(page, 'Returnships');
+    assert.equal(await page.getByText('Only members of this community can see its channels.').count(), 0);
     await page.context().close();
   });
 
@@ -176,6 +208,8 @@ describe('communities', () => {
     await directory.locator('.community-row', { hasText: 'Women in Fintech' }).click();
     const modal = member.locator('page-join-community');
     await modal.getByText('Builders, product people and engineers shaping financial technology.').waitFor();
+    await onOpaqueCard(modal.locator('.title'));
+    await onOpaqueCard(modal.locator('.description'));
     const sent = member.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/join'));
     await modal.getByRole('button', { name: 'Join' }).click();
     assert.deepEqual(JSON.parse((await sent).postData() ?? 'null'), {
@@ -210,6 +244,28 @@ describe('communities', () => {
     await directory.locator('.community-row', { hasText: 'Women in Fintech' }).click();
     await member.locator('page-groups .channel', { hasText: 'Events and meet-ups' }).waitFor();
     await member.context().close();
+  });
+
+  test('the administration overlay goes once its list is in and never comes over an alert', async () => {
+    const page = await signedIn(SOFIA);
+    await menu(page, 'Manage Community');
+    let screen = await featureScreen(page, 'Career Returners', 'Manage channels');
+    await screen.locator('.channel', { hasText: 'Returnships' }).waitFor();
+    await overlayGone(page);
+    await backToFeatures(page);
+
+    // a save straight away: its alert comes up alone and takes the first tap beside it
+    screen = await openFeature(page, 'Add Company Details');
+    await screen.locator('ion-button.save').click();
+    const confirm = page.locator('page-edit-community');
+    await confirm.getByRole('button', { name: 'Save' }).click();
+    const alert = page.locator('ion-alert', { hasText: 'Community info edited' });
+    await alert.locator('.alert-wrapper').waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await page.locator('ion-loading').count(), 0, 'no overlay over the alert');
+    await page.mouse.click(8, 8);
+    await alert.waitFor({ state: 'detached', timeout: 1000 });
+    await page.context().close();
   });
 
   test('the administrator renames and creates channels, edits the details and logo, removes a member', { timeout: 60_000 }, async () => {
