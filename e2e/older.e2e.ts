@@ -177,9 +177,18 @@ test('the company list marks requested companies, files a join request and opens
   await join.getByRole('button', { name: 'Close' }).click();
   await join.waitFor({ state: 'detached' });
 
-  // a member of the company goes to its channels, with the record the channels screen reads
+  // a member of the company goes to its own channels in the tree, not to the REST community
+  // whose id is the company's
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/communities') && asked.push(r.url()));
   await list.locator('ion-item', { hasText: 'Northwind Bank' }).click();
-  await page.locator('page-groups ion-title', { hasText: 'Northwind Bank' }).waitFor();
+  const channels = page.locator('page-groups');
+  await channels.locator('ion-title', { hasText: 'Northwind Bank' }).waitFor();
+  const own = ((await treeAt(tree.db, 'community/0/companies/0/groups')) as any[]).filter(Boolean).map((g) => g.title);
+  assert.ok(own.includes('General') && own.length >= 3);
+  await channels.locator('ion-item.channel').nth(own.length - 1).waitFor();
+  assert.deepEqual((await channels.locator('ion-item.channel').allInnerTexts()).map((t) => t.trim()), own);
+  assert.deepEqual(asked, []);
   await page.context().close();
 });
 
@@ -312,5 +321,30 @@ test('deleting a channel\'s last post leaves "No Posts" until a post arrives', {
   await treeSet(tree.db, `${general}/1`, { id: 302, qst: 'A new start', uname: 'Nia Mensah', date: '2026-01-02', answers: 0 });
   await posts.locator('ion-item.post', { hasText: 'A new start' }).waitFor();
   assert.equal(await posts.getByText('No Posts').count(), 0);
+  await page.context().close();
+});
+
+test('an open company list follows the tree again after the tree database restarts', { timeout: 90_000 }, async () => {
+  const page = await asDemo();
+  await openByName(page, 'push', 'CompanyPage', { comm_id: 1, comm_name: 'Women in Fintech' });
+  const list = page.locator('page-company');
+  await list.locator('ion-item', { hasText: 'atlas pay' }).waitFor();
+
+  // down long enough for the client to try again and fail at least once
+  await stack.tree.stop();
+  await page.waitForTimeout(4000);
+  await stack.tree.start();
+
+  const writer = treeClient(stack);
+  try {
+    await treeSet(writer.db, 'community/0/companies/3', { cid: 4, company: 'Cobalt Trust', groups: [{ gid: 0, title: 'General' }] });
+    await list.locator('ion-item', { hasText: 'Cobalt Trust' }).waitFor({ timeout: 30_000 });
+    // and a second change after it, so it is a live follow and not one late reading
+    await treeSet(writer.db, 'community/0/companies/3/company', 'Cobalt Trust Bank');
+    await list.locator('ion-item', { hasText: 'Cobalt Trust Bank' }).waitFor({ timeout: 10_000 });
+  } finally {
+    await treeSet(writer.db, 'community/0/companies/3', null);
+    await writer.close();
+  }
   await page.context().close();
 });
