@@ -348,3 +348,37 @@ test('an open company list follows the tree again after the tree database restar
   }
   await page.context().close();
 });
+
+test('"Send a message" in the member menu opens the older thread of the two, which she writes in and which follows the tree', { timeout: 60_000 }, async () => {
+  const page = await asAdmin();
+  const token = await stack.token('admin@quenmira.app', 'Admin1234!');
+  const thread = (await stack.api('POST', '/webservices/Hobby2/get_threadId', { uid: ADMIN, fid: PRIYA }, token)).body[0].thread_id;
+  await treeSet(tree.db, `messages/${thread}`, [{ thread_id: thread, message: 'Could I join Beacon Capital?', sender_id: PRIYA, user_id: PRIYA, receiver_id: ADMIN }]);
+  const chats: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/chats') && chats.push(r.method() + ' ' + r.url()));
+
+  await openByName(page, 'openPopover', 'PopoverPage', { page: 'community', sid: 1, fid: PRIYA, name: 'Priya', lname: 'Sharma' });
+  const asked = page.waitForRequest(older('get_threadId'));
+  await page.locator('ion-popover ion-item', { hasText: 'Send a message' }).click();
+  assert.deepEqual(JSON.parse((await asked).postData() ?? '{}'), { uid: ADMIN, fid: PRIYA });
+  const screen = page.locator('page-older-thread');
+  await screen.locator('ion-title', { hasText: 'Priya Sharma' }).waitFor();
+  await screen.getByText('Could I join Beacon Capital?').waitFor();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+
+  await screen.locator('ion-textarea[name=message] textarea').fill('Yes, you are welcome!');
+  await screen.getByRole('button', { name: 'Send' }).click();
+  await screen.locator('.message.mine', { hasText: 'Yes, you are welcome!' }).waitFor();
+  const messages = await treeAt(tree.db, `messages/${thread}`);
+  assert.equal(messages.length, 2);
+  assert.equal(messages[0].message, 'Could I join Beacon Capital?');
+  const { date, ...written } = messages[1];
+  assert.deepEqual(written, { message: 'Yes, you are welcome!', sender_id: ADMIN, user_id: ADMIN, receiver_id: PRIYA, delete_status: '0', read_status: '0', thread_id: thread });
+  assert.match(date, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+  // her answer, written by another client, shows in the open thread
+  await treeSet(tree.db, `messages/${thread}/2`, { thread_id: thread, message: 'Thank you!', sender_id: PRIYA, user_id: PRIYA, receiver_id: ADMIN });
+  await screen.locator('.message:not(.mine)', { hasText: 'Thank you!' }).waitFor();
+  assert.deepEqual(chats, [], 'no REST chat is made or read');
+  await page.context().close();
+});

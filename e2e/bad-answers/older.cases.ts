@@ -189,9 +189,9 @@ export const cases: CallCase[] = [
     skip: UNREAD,
   },
   {
-    name: 'opens the chat with a member from the menu',
+    name: 'opens the older thread with a member from the menu',
     method: 'POST',
-    path: /^\/api\/chats$/,
+    path: action('get_threadId'),
     open: (page) => menu(page, { page: 'community', sid: 1, fid: PRIYA, name: 'Priya', lname: 'Sharma' }, 'Send a message'),
     act: tapEntry('Send a message'),
   },

@@ -33,8 +33,14 @@ describe('CompanyPage', () => {
   function open(): CompanyPage {
     TestBed.configureTestingModule({
       providers: [
-        { provide: NavParams, useValue: new NavParams({ comm_id: 5, comm_name: 'Women in Fintech' }) },
-        { provide: TreeDatabase, useValue: { follow: (onTree: (t: unknown) => void) => (onTree(TREE), () => undefined) } },
+        {
+          provide: NavParams,
+          useValue: new NavParams({ comm_id: 5, comm_name: 'Women in Fintech' }),
+        },
+        {
+          provide: TreeDatabase,
+          useValue: { follow: (onTree: (t: unknown) => void) => (onTree(TREE), () => undefined) },
+        },
         {
           provide: OlderService,
           useValue: {
@@ -45,7 +51,10 @@ describe('CompanyPage', () => {
             },
           },
         },
-        { provide: StorageAdapter, useValue: { get: async (key: string) => (key === 'id' ? '1' : null) } },
+        {
+          provide: StorageAdapter,
+          useValue: { get: async (key: string) => (key === 'id' ? '1' : null) },
+        },
         { provide: NavService, useValue: nav },
         { provide: OlderNotices, useValue: { failed } },
       ],
@@ -72,7 +81,13 @@ describe('CompanyPage', () => {
     };
     const page = open();
     await vi.waitFor(() => expect(posted.length).toBe(5));
-    expect(page.companies.map((c) => c.company)).toEqual(['Alpha', 'Delta', 'Epsilon', 'Gamma', 'beta']);
+    expect(page.companies.map((c) => c.company)).toEqual([
+      'Alpha',
+      'Delta',
+      'Epsilon',
+      'Gamma',
+      'beta',
+    ]);
     expect(page.marks).toEqual(['', '', REQUESTED, REQUESTED, REQUESTED]);
     expect(failed).not.toHaveBeenCalled();
   });
@@ -80,7 +95,7 @@ describe('CompanyPage', () => {
   it.each([
     ['a member (1)', 1],
     ['a member (no body)', null],
-  ])('%s goes to the company\'s own channels in the tree', async (_name, answer) => {
+  ])("%s goes to the company's own channels in the tree", async (_name, answer) => {
     const page = open();
     answers['get_user_comp 22'] = answer;
     await page.companyIn(page.companies[0]);
@@ -95,6 +110,15 @@ describe('CompanyPage', () => {
     answers['get_user_comp 22'] = '0';
     await page.companyIn(page.companies[0]);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(nav.openModal).toHaveBeenCalledWith('AdminMessagePage', expect.objectContaining({ page: 'qna', cid: 22, comm_id: 5, cname: 'Alpha', email: 'alpha@x.test' }));
+    expect(nav.openModal).toHaveBeenCalledWith(
+      'AdminMessagePage',
+      expect.objectContaining({
+        page: 'qna',
+        cid: 22,
+        comm_id: 5,
+        cname: 'Alpha',
+        email: 'alpha@x.test',
+      }),
+    );
   });
 });
