@@ -98,6 +98,7 @@ describe('PopoverPage: "Send a message" to a member who asked to join', () => {
   it.each([
     ['an empty list', []],
     ['a first item without a thread', [{ id: 31 }]],
+    ['a first item that is no record', [31, { thread_id: 32 }]],
     ['a record', { thread_id: 31 }],
     ['no body', null],
     ['a refusal', new HttpError(['The member is not known.'], 422)],

@@ -168,7 +168,7 @@ export class PopoverPage implements OnInit, OnDestroy {
     await this.whileBusy(async () => {
       const fid = this.p('fid');
       const answer = await this.send('get_threadId', { uid: this.ownId, fid });
-      const first = readList(answer, 'get_threadId')[0];
+      const [first] = Array.isArray(answer) ? answer : readList(answer, 'get_threadId');
       const threadId = readIdRecord<{ thread_id: unknown }>(first, 'get_threadId[0]', 'thread_id').thread_id;
       this.close();
       await this.nav.push('OlderThreadPage', { fid, name: this.p('name'), lname: this.p('lname'), thread_id: threadId });
