@@ -25,6 +25,8 @@ export interface Stack {
   token(email: string, password: string): Promise<string>;
   /** Stops the real-time server alone (REST keeps answering) and starts it again. */
   realtime: { stop(): Promise<void>; start(): Promise<void> };
+  /** Stops the tree database alone and starts it again on its port, with its data. */
+  tree: { stop(): Promise<void>; start(): Promise<void> };
   stop(): Promise<void>;
 }
 
@@ -93,9 +95,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await sleep(100);
   }
 
-  const switchRealtime = async (line: string): Promise<void> => {
+  const switchServer = async (signal: NodeJS.Signals, line: string): Promise<void> => {
     const seen = logs.filter((l) => l.startsWith(line)).length;
-    child.kill('SIGUSR2');
+    child.kill(signal);
     const until = Date.now() + 10_000;
     while (logs.filter((l) => l.startsWith(line)).length <= seen) {
       if (Date.now() > until) throw new Error(`no "${line}":\n` + logs.join('\n'));
@@ -149,8 +151,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       }
     },
     realtime: {
-      stop: () => switchRealtime('Real-time server stopped'),
-      start: () => switchRealtime('Real-time server started again'),
+      stop: () => switchServer('SIGUSR2', 'Real-time server stopped'),
+      start: () => switchServer('SIGUSR2', 'Real-time server started again'),
+    },
+    tree: {
+      stop: () => switchServer('SIGHUP', 'Tree database stopped'),
+      start: () => switchServer('SIGHUP', 'Tree database started again'),
     },
     async stop() {
       if (exited) return;

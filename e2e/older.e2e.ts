@@ -177,9 +177,18 @@ test('the company list marks requested companies, files a join request and opens
   await join.getByRole('button', { name: 'Close' }).click();
   await join.waitFor({ state: 'detached' });
 
-  // a member of the company goes to its channels, with the record the channels screen reads
+  // a member of the company goes to its own channels in the tree, not to the REST community
+  // whose id is the company's
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/communities') && asked.push(r.url()));
   await list.locator('ion-item', { hasText: 'Northwind Bank' }).click();
-  await page.locator('page-groups ion-title', { hasText: 'Northwind Bank' }).waitFor();
+  const channels = page.locator('page-groups');
+  await channels.locator('ion-title', { hasText: 'Northwind Bank' }).waitFor();
+  const own = ((await treeAt(tree.db, 'community/0/companies/0/groups')) as any[]).filter(Boolean).map((g) => g.title);
+  assert.ok(own.includes('General') && own.length >= 3);
+  await channels.locator('ion-item.channel').nth(own.length - 1).waitFor();
+  assert.deepEqual((await channels.locator('ion-item.channel').allInnerTexts()).map((t) => t.trim()), own);
+  assert.deepEqual(asked, []);
   await page.context().close();
 });
 
@@ -312,5 +321,64 @@ test('deleting a channel\'s last post leaves "No Posts" until a post arrives', {
   await treeSet(tree.db, `${general}/1`, { id: 302, qst: 'A new start', uname: 'Nia Mensah', date: '2026-01-02', answers: 0 });
   await posts.locator('ion-item.post', { hasText: 'A new start' }).waitFor();
   assert.equal(await posts.getByText('No Posts').count(), 0);
+  await page.context().close();
+});
+
+test('an open company list follows the tree again after the tree database restarts', { timeout: 90_000 }, async () => {
+  const page = await asDemo();
+  await openByName(page, 'push', 'CompanyPage', { comm_id: 1, comm_name: 'Women in Fintech' });
+  const list = page.locator('page-company');
+  await list.locator('ion-item', { hasText: 'atlas pay' }).waitFor();
+
+  // down long enough for the client to try again and fail at least once
+  await stack.tree.stop();
+  await page.waitForTimeout(4000);
+  await stack.tree.start();
+
+  const writer = treeClient(stack);
+  try {
+    await treeSet(writer.db, 'community/0/companies/3', { cid: 4, company: 'Cobalt Trust', groups: [{ gid: 0, title: 'General' }] });
+    await list.locator('ion-item', { hasText: 'Cobalt Trust' }).waitFor({ timeout: 30_000 });
+    // and a second change after it, so it is a live follow and not one late reading
+    await treeSet(writer.db, 'community/0/companies/3/company', 'Cobalt Trust Bank');
+    await list.locator('ion-item', { hasText: 'Cobalt Trust Bank' }).waitFor({ timeout: 10_000 });
+  } finally {
+    await treeSet(writer.db, 'community/0/companies/3', null);
+    await writer.close();
+  }
+  await page.context().close();
+});
+
+test('"Send a message" in the member menu opens the older thread of the two, which she writes in and which follows the tree', { timeout: 60_000 }, async () => {
+  const page = await asAdmin();
+  const token = await stack.token('admin@quenmira.app', 'Admin1234!');
+  const thread = (await stack.api('POST', '/webservices/Hobby2/get_threadId', { uid: ADMIN, fid: PRIYA }, token)).body[0].thread_id;
+  await treeSet(tree.db, `messages/${thread}`, [{ thread_id: thread, message: 'Could I join Beacon Capital?', sender_id: PRIYA, user_id: PRIYA, receiver_id: ADMIN }]);
+  const chats: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/chats') && chats.push(r.method() + ' ' + r.url()));
+
+  await openByName(page, 'openPopover', 'PopoverPage', { page: 'community', sid: 1, fid: PRIYA, name: 'Priya', lname: 'Sharma' });
+  const asked = page.waitForRequest(older('get_threadId'));
+  await page.locator('ion-popover ion-item', { hasText: 'Send a message' }).click();
+  assert.deepEqual(JSON.parse((await asked).postData() ?? '{}'), { uid: ADMIN, fid: PRIYA });
+  const screen = page.locator('page-older-thread');
+  await screen.locator('ion-title', { hasText: 'Priya Sharma' }).waitFor();
+  await screen.getByText('Could I join Beacon Capital?').waitFor();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+
+  await screen.locator('ion-textarea[name=message] textarea').fill('Yes, you are welcome!');
+  await screen.getByRole('button', { name: 'Send' }).click();
+  await screen.locator('.message.mine', { hasText: 'Yes, you are welcome!' }).waitFor();
+  const messages = await treeAt(tree.db, `messages/${thread}`);
+  assert.equal(messages.length, 2);
+  assert.equal(messages[0].message, 'Could I join Beacon Capital?');
+  const { date, ...written } = messages[1];
+  assert.deepEqual(written, { message: 'Yes, you are welcome!', sender_id: ADMIN, user_id: ADMIN, receiver_id: PRIYA, delete_status: '0', read_status: '0', thread_id: thread });
+  assert.match(date, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+  // her answer, written by another client, shows in the open thread
+  await treeSet(tree.db, `messages/${thread}/2`, { thread_id: thread, message: 'Thank you!', sender_id: PRIYA, user_id: PRIYA, receiver_id: ADMIN });
+  await screen.locator('.message:not(.mine)', { hasText: 'Thank you!' }).waitFor();
+  assert.deepEqual(chats, [], 'no REST chat is made or read');
   await page.context().close();
 });

@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   }
 
   let realtime = await startRealtime({ port: rtPort, host, token: rtToken });
-  const tree = await startTree({ db, port: treePort, host });
+  let tree = await startTree({ db, port: treePort, host });
   const app = build(db, {
     appVersion,
     appDir,
@@ -88,7 +88,23 @@ async function main(): Promise<void> {
   // port, so a test can see the app through a lost and recovered real-time connection.
   if (process.env['E2E_CONTROLS'] === '1') {
     let down = false;
+    let treeDown = false;
     let switching = Promise.resolve();
+    // SIGHUP does the same for the tree database, so a test can see its clients come back.
+    process.on('SIGHUP', () => {
+      switching = switching.then(async () => {
+        if (stopping) return;
+        if (!treeDown) {
+          await tree.close();
+          treeDown = true;
+          console.log('Tree database stopped');
+        } else {
+          tree = await startTree({ db, port: tree.port, host });
+          treeDown = false;
+          console.log(`Tree database started again on port ${tree.port}`);
+        }
+      });
+    });
     process.on('SIGUSR2', () => {
       switching = switching.then(async () => {
         if (stopping) return;

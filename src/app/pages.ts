@@ -56,6 +56,7 @@ const REGISTRY = {
   EditCommentsPage: { segment: 'edit-comments', load: () => import('../pages/edit-comments/edit-comments').then((m) => m.EditCommentsPage) },
   CompanyPage: { segment: 'company', load: () => import('../pages/company/company').then((m) => m.CompanyPage) },
   AdminMessagePage: { segment: 'admin-message', load: () => import('../pages/admin-message/admin-message').then((m) => m.AdminMessagePage) },
+  OlderThreadPage: { segment: 'older-thread', load: () => import('../pages/older-thread/older-thread').then((m) => m.OlderThreadPage) },
   AboutUsPage: { segment: 'about-us', load: () => import('../pages/about-us/about-us').then((m) => m.AboutUsPage) },
 } satisfies Record<string, PageEntry>;
 

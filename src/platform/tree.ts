@@ -28,6 +28,10 @@ export class TreeDatabase {
   private connect() {
     this.connection ??= (async () => {
       const [{ initializeApp, getApps }, sdk] = await Promise.all([import('firebase/app'), import('firebase/database')]);
+      // WebSocket only: once a connection attempt has failed (the database restarting, a lost
+      // network) the client would otherwise come back by long polling, which the database we
+      // point it at need not serve, and the open screens would never follow again.
+      sdk.forceWebSockets();
       const app = getApps()[0] ?? initializeApp(environment.TREE_CONFIG);
       const db = sdk.getDatabase(app);
       const emulator = environment.TREE_EMULATOR;

@@ -127,9 +127,9 @@ describe('NavService', () => {
     await expect(nav.component('ConnectPage')).resolves.toBe(FakeScreen);
   });
 
-  it('registers all 47 screens with unique segments', () => {
+  it('registers all 48 screens with unique segments', () => {
     const segments = Object.values(PAGES).map((p) => p.segment);
-    expect(segments).toHaveLength(47);
-    expect(new Set(segments).size).toBe(47);
+    expect(segments).toHaveLength(48);
+    expect(new Set(segments).size).toBe(48);
   });
 });

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { environment } from '../environments/environment';
-import { BadAnswerError } from './answers';
 import { AuthService } from './auth.service';
 import { PLAIN_HTTP } from './http.service';
 
@@ -27,15 +26,10 @@ export const OLDER_PATH = '/webservices/Hobby2/';
 
 /**
  * An answer compared with 0: the number 0, the text "0", an empty text or an empty list count
- * as 0, any other number, text or list as not 0. Anything else (no body, a record) is no answer
- * to the question and fails as an unusable answer.
+ * as 0; anything else, null and records included, counts as not 0.
  */
-export function isZeroAnswer(answer: unknown, what = 'older answer'): boolean {
-  if (typeof answer === 'number' || typeof answer === 'string' || Array.isArray(answer)) {
-    return answer === 0 || answer === '0' || answer === '' || (Array.isArray(answer) && answer.length === 0);
-  }
-  console.error(`unusable answer: ${what}`);
-  throw new BadAnswerError(what);
+export function isZeroAnswer(answer: unknown): boolean {
+  return answer === 0 || answer === '0' || answer === '' || (Array.isArray(answer) && answer.length === 0);
 }
 
 /**

@@ -69,7 +69,7 @@ export class AdminMessagePage implements OnInit, OnDestroy {
       const uid = await this.storage.get('id');
       const answer = await this.request('get_user_request', { uid, cid: this.p('cid'), tid: this.p('comm_id') });
       if (this.destroyed) return;
-      if (isZeroAnswer(answer, 'get_user_request')) this.canJoin = true;
+      if (isZeroAnswer(answer)) this.canJoin = true;
       else await this.notices.toast('Admin to accept', 2000);
     } catch (err) {
       if (!this.destroyed) this.notices.failed(this, err);

@@ -94,12 +94,7 @@ export class CompanyPage implements OnInit, OnDestroy {
       this.requests.add(
         this.older.post('get_user_request', { uid, cid: company.cid, tid: commId }).subscribe({
           next: (answer) => {
-            if (generation !== this.generation) return;
-            try {
-              this.marks[k] = isZeroAnswer(answer, 'get_user_request') ? '' : REQUESTED;
-            } catch (err) {
-              tell(err);
-            }
+            if (generation === this.generation) this.marks[k] = isZeroAnswer(answer) ? '' : REQUESTED;
           },
           error: tell,
         }),
@@ -115,9 +110,9 @@ export class CompanyPage implements OnInit, OnDestroy {
       const uid = await this.storage.get('id');
       const answer = await firstValueFrom(this.older.post('get_user_comp', { uid, cid: company.cid, tid: commId }));
       if (this.destroyed) return;
-      if (!isZeroAnswer(answer, 'get_user_comp')) {
-        // the channels screen reads the company as its record: its id and its title
-        await this.nav.push('GroupsPage', { comp: { id: company.cid, title: company.company } });
+      if (!isZeroAnswer(answer)) {
+        // the channels screen lists the company's own channels from the tree
+        await this.nav.push('GroupsPage', { cid: company.cid, cname: company.company, comm_id: commId });
       } else {
         void this.nav.openModal('AdminMessagePage', {
           page: 'qna',

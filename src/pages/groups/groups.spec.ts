@@ -6,12 +6,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { environment } from '../../environments/environment';
 import { StorageAdapter } from '../../platform/storage';
+import { TreeDatabase } from '../../platform/tree';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import { GroupsPage, channelsMatching } from './groups';
+import { GroupsPage, channelsMatching, companyChannels } from './groups';
 
 const COMMUNITY = environment.BASE_URL + '/api/communities/4';
 
@@ -21,13 +22,20 @@ describe('GroupsPage', () => {
   let errors: { showErrors: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let alerts: string[];
 
-  function open(user: User, comp: Record<string, unknown> = { id: 4 }): GroupsPage {
+  let deliver: (tree: unknown) => void;
+  let stopped: boolean;
+
+  function open(user: User, comp: Record<string, unknown> = { id: 4 }, params: Record<string, unknown> = { comp }): GroupsPage {
     TestBed.configureTestingModule({
       providers: [
+        {
+          provide: TreeDatabase,
+          useValue: { follow: (onTree: (t: unknown) => void) => ((deliver = onTree), () => (stopped = true)) },
+        },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: StorageAdapter, useValue: {} },
-        { provide: NavParams, useValue: new NavParams({ comp }) },
+        { provide: NavParams, useValue: new NavParams(params) },
         { provide: NavService, useValue: nav },
         { provide: ErrorToastService, useValue: errors },
         { provide: LoadingController, useValue: { create: vi.fn(async () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) })) } },
@@ -47,6 +55,7 @@ describe('GroupsPage', () => {
     nav = { push: vi.fn(async () => true), openModal: vi.fn(), pop: vi.fn(async () => true) };
     errors = { showErrors: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
     alerts = [];
+    stopped = false;
   });
 
   afterEach(() => backend.verify());
@@ -88,6 +97,48 @@ describe('GroupsPage', () => {
     backend.expectOne({ method: 'DELETE', url: environment.BASE_URL + '/api/channels/8' }).flush({ errors: {} }, { status: 403, statusText: 'x' });
     expect(errors.showErrors).toHaveBeenCalled();
     expect(alerts).toEqual([]);
+  });
+
+  describe('opened from the company list', () => {
+    // Community 1 in the tree; its company 7 has channels at positions 0 and 2. REST knows a
+    // community 7 and a community 1 as well: neither may be asked for.
+    const tree = (titles: (string | null)[]) => ({
+      community: [
+        { comm_id: 3, companies: [{ cid: 7, company: 'Elsewhere', groups: [{ gid: 0, title: 'Wrong community' }] }] },
+        {
+          comm_id: 1,
+          companies: [
+            { cid: 6, company: 'Other', groups: [{ gid: 0, title: 'Wrong company' }] },
+            { cid: '7', company: 'Northwind Bank', groups: titles.map((title, gid) => (title === null ? null : { gid, title })) },
+          ],
+        },
+      ],
+    });
+
+    it('lists the company\'s own channels from the tree under its name, and follows the tree', () => {
+      const page = open({ id: 1, is_super_admin: true }, undefined, { cid: 7, cname: 'Northwind Bank', comm_id: 1 });
+      deliver(tree(['General', null, 'Events']));
+      backend.expectNone(() => true);
+      expect(page.title).toBe('Northwind Bank');
+      expect(page.groups).toEqual([{ id: 0, title: 'General' }, { id: 2, title: 'Events' }]);
+      expect(page.tools).toBe(false);
+      page.searchStr = 'EV';
+      expect(page.shown.map((c) => c.title)).toEqual(['Events']);
+
+      deliver(tree(['General', 'Careers', 'Events', 'Mentoring']));
+      page.searchStr = '';
+      expect(page.shown.map((c) => c.title)).toEqual(['General', 'Careers', 'Events', 'Mentoring']);
+      page.openGrp(page.groups[1]);
+      expect(nav.push).not.toHaveBeenCalled();
+      page.ngOnDestroy();
+      expect(stopped).toBe(true);
+    });
+
+    it('shows no channels for a company the tree does not hold', () => {
+      expect(companyChannels(tree(['General']), 1, 8)).toEqual([]);
+      expect(companyChannels(tree(['General']), 3, 6)).toEqual([]);
+      expect(companyChannels(null, 1, 7)).toEqual([]);
+    });
   });
 
   it('filters by title ignoring case', () => {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, create, trash } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
+import { TreeDatabase } from '../../platform/tree';
 import { isObject, readList, readRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
@@ -26,11 +27,19 @@ import { FirstLoadOverlay } from '../../providers/first-load-overlay';
 import { HttpService } from '../../providers/http.service';
 import { Channel, Community } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { treeFailure } from '../../providers/older-notices';
+import { findCompanies, positions } from '../../providers/tree-records';
 
 /** Channel names holding the search text, ignoring case; every channel for an empty text. */
 export function channelsMatching(groups: Channel[], searchStr: string): Channel[] {
   const wanted = searchStr.toLowerCase();
   return groups.filter((g) => String(g.title ?? '').toLowerCase().includes(wanted));
+}
+
+/** A company's own channels in the community tree, by position; the last matching company wins. */
+export function companyChannels(tree: unknown, commId: unknown, cid: unknown): Channel[] {
+  const found = findCompanies(tree, commId, cid).at(-1);
+  return positions(found?.node.groups).map(([, g]) => ({ id: g.gid as number, title: String(g.title ?? '') }));
 }
 
 /** One community's channels, each opening its chat room; channel tools for super administrators. */
@@ -62,7 +71,10 @@ export class GroupsPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly overlay = new FirstLoadOverlay(inject(LoadingController));
+  private readonly tree = inject(TreeDatabase);
+  private readonly zone = inject(NgZone);
   private readonly destroy$ = new Subject<void>();
+  private stopFollowing?: () => void;
   private readonly removing = new Set<number>();
   private loadSeq = 0;
 
@@ -72,6 +84,8 @@ export class GroupsPage implements OnInit, OnDestroy {
   groups: Channel[] = [];
   searchStr = '';
   superAdmin = false;
+  /** Opened from the company list: the company's channels come from the tree, not REST. */
+  company = false;
 
   constructor() {
     addIcons({ arrowBack, create, trash });
@@ -79,6 +93,8 @@ export class GroupsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const comp = this.params.get('comp');
+    const cid = this.params.get('cid');
+    if (!isObject(comp) && cid !== undefined && cid !== null) return this.followCompany(cid);
     const community: Partial<Community> = isObject(comp) ? comp : {};
     this.comm_id = community.id;
     this.title = typeof community.title === 'string' ? community.title : '';
@@ -92,6 +108,7 @@ export class GroupsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopFollowing?.();
     this.destroy$.next();
     this.destroy$.complete();
     this.overlay.end();
@@ -99,7 +116,7 @@ export class GroupsPage implements OnInit, OnDestroy {
   }
 
   get tools(): boolean {
-    return this.superAdmin || this.role === 'admin';
+    return !this.company && (this.superAdmin || this.role === 'admin');
   }
 
   get shown(): Channel[] {
@@ -137,7 +154,20 @@ export class GroupsPage implements OnInit, OnDestroy {
     this.nav.pop().catch((err) => console.error(err));
   }
 
+  /** The channels of one company, following the tree while the screen is open. */
+  private followCompany(cid: unknown): void {
+    const commId = this.params.get('comm_id');
+    this.company = true;
+    this.title = String(this.params.get('cname') ?? '');
+    this.stopFollowing = this.tree.follow(
+      (tree) => this.zone.run(() => (this.groups = companyChannels(tree, commId, cid))),
+      (err) => this.zone.run(() => this.tell(treeFailure(err))),
+    );
+  }
+
   openGrp(channel: Channel): void {
+    // a company's channel is a place in the tree, not a chat room of the backend
+    if (this.company) return;
     this.nav.push('ChatRoom', { gid: channel.id, community: channel.title }).catch((err) => console.error(err));
   }
 

@@ -8,9 +8,8 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { Observable, Subscription, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { TreeDatabase } from '../../platform/tree';
-import { readIdRecord } from '../../providers/answers';
+import { readIdRecord, readList } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { ChatService } from '../../providers/chat.service';
 import { EventsService } from '../../providers/events.service';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
@@ -34,7 +33,6 @@ export class PopoverPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly older = inject(OlderService);
   private readonly tree = inject(TreeDatabase);
-  private readonly chats = inject(ChatService);
   private readonly nav = inject(NavService);
   private readonly popovers = inject(PopoverService);
   private readonly alerts = inject(AlertController);
@@ -165,17 +163,15 @@ export class PopoverPage implements OnInit, OnDestroy {
     );
   }
 
-  /** Opens the one-to-one chat with her in the chat room (made first when they have none). */
+  /** Opens the older thread of the two members: the first item of the thread answer names it. */
   private async message(): Promise<void> {
     await this.whileBusy(async () => {
-      const fid = Number(this.p('fid'));
-      const chat = await this.request(this.chats.createChat(fid, null)).then((res) => readIdRecord<{ id: number }>(res.body, 'chat'));
+      const fid = this.p('fid');
+      const answer = await this.send('get_threadId', { uid: this.ownId, fid });
+      const [first] = Array.isArray(answer) ? answer : readList(answer, 'get_threadId');
+      const threadId = readIdRecord<{ thread_id: unknown }>(first, 'get_threadId[0]', 'thread_id').thread_id;
       this.close();
-      await this.nav.push('ChatRoom', {
-        gid: chat.id,
-        singleChat: true,
-        user: { id: fid, firstname: this.p('name'), lastname: this.p('lname') },
-      });
+      await this.nav.push('OlderThreadPage', { fid, name: this.p('name'), lname: this.p('lname'), thread_id: threadId });
     });
   }
 
