@@ -19,6 +19,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
+import { EditorExit } from '../../providers/editor-exit';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { readSkill } from '../../providers/answers';
 import { HttpService } from '../../providers/http.service';
@@ -56,13 +57,14 @@ export const SKILL_KINDS = [
 export class AddSkillsPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavService);
   private readonly params = inject(NavParams);
-  private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly exit = new EditorExit(
+    inject(NavService),
+    inject(IonModalToken, { optional: true }),
+  );
   private readonly errorToasts = inject(ErrorToastService);
   private readonly destroy$ = new Subject<void>();
   private sub?: Subscription;
-  private closing = false;
 
   readonly kinds = SKILL_KINDS;
   pageType: 'add' | 'addFirst' = 'add';
@@ -127,8 +129,6 @@ export class AddSkillsPage implements OnInit, OnDestroy {
   }
 
   private close(): void {
-    if (this.closing) return;
-    this.closing = true;
-    this.nav.close(this.modalEl).catch((err) => console.error(err));
+    this.exit.close();
   }
 }
