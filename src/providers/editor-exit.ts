@@ -1,3 +1,5 @@
+import { inject } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavService } from './nav.service';
 
@@ -19,6 +21,11 @@ export class EditorExit {
     this.closing = true;
     this.nav.close(this.modalEl, options).catch((err) => console.error(err));
   }
+}
+
+/** The exit of the editor being made, from its modal (if any) and the nav service: a field initialiser. */
+export function injectEditorExit(): EditorExit {
+  return new EditorExit(inject(NavService), inject(IonModalToken, { optional: true }));
 }
 
 /** A failed save of an editor that tells it in its own words: 3 s at the bottom; the editor stays open. */

@@ -12,7 +12,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -31,9 +30,8 @@ import { Detach, PlacesAdapter } from '../../platform/places';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
-import { EditorExit, showSaveFailure } from '../../providers/editor-exit';
+import { injectEditorExit, showSaveFailure } from '../../providers/editor-exit';
 import { Career, User } from '../../providers/models';
-import { NavService } from '../../providers/nav.service';
 import { OpeningOverlay } from '../../providers/opening-overlay';
 import { saveFailureText } from '../../providers/save-failure';
 import {
@@ -82,10 +80,7 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly errorToasts = inject(ErrorToastService);
   private readonly auth = inject(AuthService);
   private readonly params = inject(NavParams);
-  private readonly exit = new EditorExit(
-    inject(NavService),
-    inject(IonModalToken, { optional: true }),
-  );
+  private readonly exit = injectEditorExit();
   private readonly overlay = new OpeningOverlay(inject(LoadingController), 1500);
   private readonly toasts = inject(ToastController);
   private readonly places = inject(PlacesAdapter);

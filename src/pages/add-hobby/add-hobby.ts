@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -20,11 +19,10 @@ import { Subject, Subscription } from 'rxjs';
 import { filter, take, takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
 import { readHobbies, readHobbyReply } from '../../providers/answers';
-import { EditorExit, showSaveFailure } from '../../providers/editor-exit';
+import { injectEditorExit, showSaveFailure } from '../../providers/editor-exit';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService, RequestOptions } from '../../providers/http.service';
 import { Hobby } from '../../providers/models';
-import { NavService } from '../../providers/nav.service';
 import { OpeningOverlay } from '../../providers/opening-overlay';
 import { saveFailureText } from '../../providers/save-failure';
 import {
@@ -61,10 +59,7 @@ export class AddHobbyPage implements OnInit, OnDestroy {
   private readonly errorToasts = inject(ErrorToastService);
   private readonly auth = inject(AuthService);
   private readonly params = inject(NavParams);
-  private readonly exit = new EditorExit(
-    inject(NavService),
-    inject(IonModalToken, { optional: true }),
-  );
+  private readonly exit = injectEditorExit();
   private readonly overlay = new OpeningOverlay(inject(LoadingController), 1500);
   private readonly toasts = inject(ToastController);
   private readonly destroy$ = new Subject<void>();

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -25,10 +24,9 @@ import { catchError, map, takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
 import { readAnswerGroups, readUser } from '../../providers/answers';
 import { HttpService } from '../../providers/http.service';
-import { EditorExit, showSaveFailure } from '../../providers/editor-exit';
+import { injectEditorExit, showSaveFailure } from '../../providers/editor-exit';
 import { ICEBREAKER_QUESTIONS } from '../../providers/icebreakers';
 import { AnswerGroup, User } from '../../providers/models';
-import { NavService } from '../../providers/nav.service';
 import { IcebreakerFailed, answersFailureText } from './answer-texts';
 import {
   QUESTIONS,
@@ -71,10 +69,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
   private readonly params = inject(NavParams);
-  private readonly exit = new EditorExit(
-    inject(NavService),
-    inject(IonModalToken, { optional: true }),
-  );
+  private readonly exit = injectEditorExit();
   private readonly toasts = inject(ToastController);
   private readonly destroy$ = new Subject<void>();
   /** Ends the requests of one save when its other half fails. */

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,12 +18,11 @@ import { arrowBack } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
-import { EditorExit } from '../../providers/editor-exit';
+import { injectEditorExit } from '../../providers/editor-exit';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { readSkill } from '../../providers/answers';
 import { HttpService } from '../../providers/http.service';
 import { Skill, User } from '../../providers/models';
-import { NavService } from '../../providers/nav.service';
 
 /** The three kinds of contribution a skill is offered under; each option's value is its label. */
 export const SKILL_KINDS = [
@@ -58,10 +56,7 @@ export class AddSkillsPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
   private readonly params = inject(NavParams);
-  private readonly exit = new EditorExit(
-    inject(NavService),
-    inject(IonModalToken, { optional: true }),
-  );
+  private readonly exit = injectEditorExit();
   private readonly errorToasts = inject(ErrorToastService);
   private readonly destroy$ = new Subject<void>();
   private sub?: Subscription;
