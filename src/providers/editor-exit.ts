@@ -23,12 +23,12 @@ export class EditorExit {
   }
 }
 
-/** The exit of the editor being made, from its modal (if any) and the nav service: a field initialiser. */
+/** The exit of the editor being made (call it in a field initialiser). */
 export function injectEditorExit(): EditorExit {
   return new EditorExit(inject(NavService), inject(IonModalToken, { optional: true }));
 }
 
-/** A failed save of an editor that tells it in its own words: 3 s at the bottom; the editor stays open. */
+/** A failed save told in the editor's own words: 3 s at the bottom; the editor stays open. */
 export async function showSaveFailure(toasts: ToastController, message: string): Promise<void> {
   const toast = await toasts.create({ message, duration: 3000, position: 'bottom' });
   await toast.present();

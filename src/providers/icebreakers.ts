@@ -1,4 +1,4 @@
-/** The icebreaker prompts a member picks one of, at sign-up and in her profile, in the order offered. */
+/** The icebreaker prompts she picks from at sign-up and in her profile, in the order offered. */
 export const ICEBREAKER_QUESTIONS = [
   'My last water cooler conversation was...',
   'My most awkward conversation I had at work was...',

@@ -70,7 +70,7 @@ export class PagedSearch<R, T = R> {
     public nextPage: string | null,
   ) {}
 
-  /** First page, search and reload: the answer replaces the list, unless a newer one was asked for. */
+  /** First page, search, reload: the answer replaces the list unless a newer one was asked for. */
   replace(url: string, search = false, hooks: ReplaceHooks = {}): void {
     const ticket = this.generation.next();
     this.source
@@ -94,7 +94,7 @@ export class PagedSearch<R, T = R> {
       });
   }
 
-  /** The infinite scroll asks for more: the next page is appended, if the list is still the one shown. */
+  /** The infinite scroll asks for more: the next page is appended if its list is still shown. */
   more(event: Event): void {
     const loader = event.target as HTMLIonInfiniteScrollElement | null;
     const url = this.nextPage;

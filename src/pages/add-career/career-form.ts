@@ -93,7 +93,7 @@ export function withCreated(careers: Career[] | undefined, saved: Career): Caree
   return [...(careers ?? []), saved];
 }
 
-/** Her careers with the edited entry replaced, matched by id whether it comes back as number or text. */
+/** Her careers with the edited entry replaced, matched by id (number or text). */
 export function withEdited(careers: Career[] | undefined, answer: Career): Career[] {
   return (careers ?? []).map((c) =>
     c.career_id !== undefined && String(c.career_id) === String(answer?.career_id) ? answer : c,

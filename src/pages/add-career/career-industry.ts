@@ -1,6 +1,6 @@
 import { Choice, INDUSTRY_GROUPS, IndustryGroup, industryGroups } from './career-options';
 
-/** The editor's industry boxes: the lists by group, her ticked industries, and the fields they bring up. */
+/** The industry boxes: the lists by group, her ticked industries, the fields they bring up. */
 export class IndustryBoxes {
   groups: Record<IndustryGroup, Choice[]> = industryGroups(null);
   /** Her industries in the order ticked: the entry's `industry`. */
@@ -23,7 +23,7 @@ export class IndustryBoxes {
     return this.groups.INVESTOR.filter((c) => c.name !== 'Investor');
   }
 
-  /** An edited entry's industries, ticked; the list is copied, so leaving unsaved changes nothing. */
+  /** Ticks an edited entry's industries; copied, so leaving unsaved changes nothing. */
   fill(stored: unknown): void {
     this.ticked = Array.isArray(stored) ? [...stored] : [];
     for (const group of INDUSTRY_GROUPS) {
