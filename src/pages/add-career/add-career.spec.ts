@@ -12,17 +12,14 @@ import { AuthService } from '../../providers/auth.service';
 import { HttpService } from '../../providers/http.service';
 import { Career, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { AddCareerPage } from './add-career';
 import {
-  AddCareerPage,
   FILL_ALL_TEXT,
   OFFLINE_TEXT,
   SAVE_FAILED_TEXT,
   careerBody,
   formFromCareer,
-  optionValues,
-  sizeLabel,
-  yearsFrom,
-} from './add-career';
+} from './career-form';
 
 const API = environment.BASE_URL + '/api';
 
@@ -133,31 +130,6 @@ describe('career body', () => {
   });
 });
 
-describe('career options', () => {
-  it.each([
-    [
-      ['a', 'b'],
-      ['a', 'b'],
-    ],
-    [{ x: 'late', 2: 'two', 1: 'one' }, ['one', 'two', 'late']],
-    [null, []],
-  ])('takes the values of %j in order', (answer, values) => {
-    expect(optionValues(answer)).toEqual(values);
-  });
-
-  it('offers this year and the 67 before it, newest first', () => {
-    const years = yearsFrom(new Date(2026, 5, 1));
-    expect([years.length, years[0], years.at(-1)]).toEqual([68, 2026, 1959]);
-  });
-
-  it.each([
-    ['Startup', 'Startup (under 150 employees)'],
-    ['Scaleup', 'Scaleup (150-2,000 employees)'],
-    ['Institution', 'Institution (Over 2,000 employees)'],
-    ['Micro', ''],
-  ])('labels the size %s as %j', (size, label) => expect(sizeLabel(size)).toBe(label));
-});
-
 describe('AddCareerPage', () => {
   let backend: HttpTestingController;
   let auth: AuthService;
@@ -217,19 +189,19 @@ describe('AddCareerPage', () => {
     answerOptions();
     expect(page.infoLoaded).toBe(true);
     expect(page.levels).toEqual(['Entry level', 'Manager']);
-    expect(page.investorChoices().map((c) => c.name)).toEqual(['Angel Investor']);
+    expect(page.industry.investorChoices().map((c) => c.name)).toEqual(['Angel Investor']);
     expect(page.user.firstname).toBe('Ada');
   });
 
   it('hides the description when Founder is unticked but still sends what was typed', () => {
     const page = open({ field: 'add' }, { id: 3 });
     answerOptions();
-    const founder = page.groups.FOUNDER[0];
-    page.changeIndustry(true, founder);
-    expect(page.showDescription).toBe(true);
+    const founder = page.industry.groups.FOUNDER[0];
+    page.industry.change(true, founder);
+    expect(page.industry.showDescription).toBe(true);
     page.setValue('comp_descrip', 'We build rockets');
-    page.changeIndustry(false, founder);
-    expect(page.showDescription).toBe(false);
+    page.industry.change(false, founder);
+    expect(page.industry.showDescription).toBe(false);
     expect(page.body()).toMatchObject({ industry: [], comp_descrip: 'We build rockets' });
   });
 
@@ -237,10 +209,10 @@ describe('AddCareerPage', () => {
     const stored = structuredClone(STORED);
     const page = open({ field: 'edit', careerId: 7, career: stored }, { id: 3, careers: [stored] });
     answerOptions();
-    expect(page.groups.TECH[0].checked).toBe(true);
-    expect(page.showOtherTitle).toBe(true);
-    page.changeIndustry(false, page.groups.TECH[0]);
-    page.changeIndustry(true, page.groups.INSURANCE[0]);
+    expect(page.industry.groups.TECH[0].checked).toBe(true);
+    expect(page.industry.showOtherTitle).toBe(true);
+    page.industry.change(false, page.industry.groups.TECH[0]);
+    page.industry.change(true, page.industry.groups.INSURANCE[0]);
     page.ngOnDestroy();
     expect(auth.user.value.careers?.[0].industry).toEqual(['Fintech', 'Other']);
   });
@@ -257,7 +229,7 @@ describe('AddCareerPage', () => {
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
-  it('sends an edited entry\'s own current-job value until she touches the box, then true or false', () => {
+  it("sends an edited entry's own current-job value until she touches the box, then true or false", () => {
     const page = open({ field: 'edit', careerId: 7, career: STORED }, { id: 3, careers: [STORED] });
     answerOptions();
     expect(page.body()['iscurrent']).toBe(1);

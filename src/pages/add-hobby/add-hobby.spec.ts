@@ -10,13 +10,8 @@ import { StorageAdapter } from '../../platform/storage';
 import { AuthService } from '../../providers/auth.service';
 import { Hobby, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import {
-  AddHobbyPage,
-  FILL_ALL_TEXT,
-  SAVE_FAILED_TEXT,
-  applyHobbyReply,
-  changeSelection,
-} from './add-hobby';
+import { AddHobbyPage } from './add-hobby';
+import { FILL_ALL_TEXT, SAVE_FAILED_TEXT, applyHobbyReply, changeSelection } from './hobby-sets';
 
 const HOBBIES = environment.BASE_URL + '/api/hobbies';
 const SAVE = environment.BASE_URL + '/api/users/3/hobbies';

@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -20,72 +19,21 @@ import { Subject, Subscription } from 'rxjs';
 import { filter, take, takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
 import { readHobbies, readHobbyReply } from '../../providers/answers';
+import { injectEditorExit, showSaveFailure } from '../../providers/editor-exit';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService, RequestOptions } from '../../providers/http.service';
 import { Hobby } from '../../providers/models';
-import { NavService } from '../../providers/nav.service';
-import { OFFLINE_TEXT, SaveFailureTexts, saveFailureText } from '../../providers/save-failure';
-
-/** The hobbies shown apart as extracurriculars. */
-export const EXTRACURRICULAR_IDS = [13, 14, 15];
-
-export const FILL_ALL_TEXT = 'Please fill all info';
-export const SAVE_FAILED_TEXT = 'Your hobbies could not be saved. Please try again.';
-export { OFFLINE_TEXT };
-
-const SAVE_TEXTS: SaveFailureTexts = { refused: FILL_ALL_TEXT, failed: SAVE_FAILED_TEXT };
-
-export interface HobbyCheck {
-  id: number;
-  name: string;
-  checked: boolean;
-}
-
-export interface HobbySaveReply {
-  attached?: unknown[] | null;
-  detached?: unknown[] | Record<string, unknown> | null;
-}
-
-export function isExtracurricular(id: unknown): boolean {
-  return EXTRACURRICULAR_IDS.includes(Number(id));
-}
-
-function idsOf(list: unknown): number[] {
-  const values = Array.isArray(list)
-    ? list
-    : list && typeof list === 'object'
-      ? Object.values(list)
-      : [];
-  return values.map(Number).filter((n) => Number.isFinite(n));
-}
-
-/** The selection after a box changed: an id is held once at most. */
-export function changeSelection(selection: number[], id: number, checked: boolean): number[] {
-  const without = selection.filter((s) => s !== id);
-  return checked ? [...without, id] : without;
-}
-
-/**
- * Her hobbies after a save: the attached entries appended in the full list's order,
- * then every detached id (a list, or an object's values) removed.
- */
-export function applyHobbyReply(
-  current: Hobby[],
-  fullList: Hobby[],
-  reply: HobbySaveReply | null | undefined,
-): Hobby[] {
-  let result = [...current];
-  const attached = idsOf(reply?.attached);
-  if (attached.length) {
-    const have = new Set(result.map((h) => Number(h.id)));
-    result = result.concat(
-      fullList.filter((h) => attached.includes(Number(h.id)) && !have.has(Number(h.id))),
-    );
-  }
-  const detached = idsOf(reply?.detached);
-  if (detached.length) result = result.filter((h) => !detached.includes(Number(h.id)));
-  return result;
-}
+import { OpeningOverlay } from '../../providers/opening-overlay';
+import { saveFailureText } from '../../providers/save-failure';
+import {
+  HobbyCheck,
+  HobbySaveReply,
+  applyHobbyReply,
+  changeSelection,
+  hobbyBoxes,
+  SAVE_TEXTS,
+  isExtracurricular,
+} from './hobby-sets';
 
 /** Her hobbies and extracurriculars from the backend's list, saved as one whole set. */
 @Component({
@@ -110,17 +58,12 @@ export class AddHobbyPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpService);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavService);
   private readonly params = inject(NavParams);
-  private readonly modalEl = inject(IonModalToken, { optional: true });
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly exit = injectEditorExit();
+  private readonly overlay = new OpeningOverlay(inject(LoadingController), 1500);
   private readonly toasts = inject(ToastController);
   private readonly destroy$ = new Subject<void>();
   private readonly subs = new Subscription();
-  private loading?: HTMLIonLoadingElement;
-  private loadingDone = false;
-  private destroyed = false;
-  private closing = false;
   private authorization = '';
 
   pageType: 'add' | 'edit' | 'addFirst' = 'add';
@@ -135,7 +78,7 @@ export class AddHobbyPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack });
-    void this.showLoading();
+    void this.overlay.show();
   }
 
   ngOnInit(): void {
@@ -159,11 +102,10 @@ export class AddHobbyPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.subs.unsubscribe();
     this.destroy$.next();
     this.destroy$.complete();
-    this.hideLoading();
+    this.overlay.hide();
     void this.errorToasts.dismiss(this);
   }
 
@@ -184,20 +126,6 @@ export class AddHobbyPage implements OnInit, OnDestroy {
     return { headers };
   }
 
-  private async showLoading(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Please wait...', duration: 1500 });
-    if (this.loadingDone || this.destroyed) return;
-    this.loading = loading;
-    await loading.present();
-    if (this.loadingDone || this.destroyed) this.hideLoading();
-  }
-
-  private hideLoading(): void {
-    this.loadingDone = true;
-    this.loading?.dismiss().catch(() => undefined);
-    this.loading = undefined;
-  }
-
   getHobbies(): void {
     this.http
       .get<Hobby[]>(this.auth.apiUrl + '/hobbies', this.options())
@@ -211,15 +139,13 @@ export class AddHobbyPage implements OnInit, OnDestroy {
             return;
           }
           // Boxes start from the hobbies she has, so what she sees is what gets saved.
-          const mine = new Set(this.currentHobbies);
-          const names = new Set(this.currentHobbiesList.map((h) => h.name));
-          this.hobbiesCheck = this.hobbiesList.map((h) => ({
-            id: Number(h.id),
-            name: h.name,
-            checked: mine.has(Number(h.id)) || names.has(h.name),
-          }));
+          this.hobbiesCheck = hobbyBoxes(
+            this.hobbiesList,
+            this.currentHobbiesList,
+            this.currentHobbies,
+          );
           this.infoLoaded = true;
-          this.hideLoading();
+          this.overlay.hide();
         },
         error: (err) => this.showListFailure(err),
       });
@@ -227,7 +153,7 @@ export class AddHobbyPage implements OnInit, OnDestroy {
 
   /** The hobbies to choose from could not be had: she is told, and nothing can be saved. */
   private showListFailure(err: unknown): void {
-    this.hideLoading();
+    this.overlay.hide();
     void this.errorToasts.showErrors(this, err);
   }
 
@@ -265,15 +191,10 @@ export class AddHobbyPage implements OnInit, OnDestroy {
     return applyHobbyReply(this.currentHobbiesList, this.hobbiesList, reply);
   }
 
-  private async failed(err: unknown): Promise<void> {
+  private failed(err: unknown): void {
     this.saving = false;
     console.error(err);
-    const toast = await this.toasts.create({
-      message: saveFailureText(err, SAVE_TEXTS),
-      duration: 3000,
-      position: 'bottom',
-    });
-    await toast.present();
+    void showSaveFailure(this.toasts, saveFailureText(err, SAVE_TEXTS));
   }
 
   closeModal(): void {
@@ -281,8 +202,6 @@ export class AddHobbyPage implements OnInit, OnDestroy {
   }
 
   private close(): void {
-    if (this.closing) return;
-    this.closing = true;
-    this.nav.close(this.modalEl, { asModal: this.isModal }).catch((err) => console.error(err));
+    this.exit.close({ asModal: this.isModal });
   }
 }

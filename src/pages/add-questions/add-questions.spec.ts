@@ -9,15 +9,8 @@ import { AuthService } from '../../providers/auth.service';
 import { HttpService } from '../../providers/http.service';
 import { User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import {
-  ANSWER_ALL_TEXT,
-  AddQuestionsPage,
-  ICE_FAILED_TEXT,
-  OFFLINE_TEXT,
-  SAVE_FAILED_TEXT,
-  answerCode,
-  profileAnswers,
-} from './add-questions';
+import { AddQuestionsPage } from './add-questions';
+import { ANSWER_ALL_TEXT, ICE_FAILED_TEXT, OFFLINE_TEXT, SAVE_FAILED_TEXT } from './answer-texts';
 
 const USER_URL = environment.BASE_URL + '/api/users/3';
 const PROFILES = USER_URL + '/profiles';
@@ -45,34 +38,6 @@ const REPLY = {
     mentor: 0,
   },
 };
-
-describe('answer codes', () => {
-  it.each([
-    [1, 1],
-    ['1', 1],
-    [0, 0],
-    ['0', 0],
-    [2, 2],
-    [' 2 ', 2],
-    [null, null],
-    ['', null],
-    [undefined, null],
-    ['yes', null],
-  ])('a stored %j is the code %j', (stored, code) => expect(answerCode(stored)).toBe(code));
-
-  it('the save body holds all seven keys in order, null where unanswered', () => {
-    const body = profileAnswers({ mentor: 1, do_you_have_children: 0 });
-    expect(Object.entries(body)).toEqual([
-      ['do_you_have_children', 0],
-      ['are_you_currently_on_maternity', null],
-      ['career_change_and_moved_industry', null],
-      ['additional_qualifications', null],
-      ['changed_regions_with_no_family', null],
-      ['can_we_contact', null],
-      ['mentor', 1],
-    ]);
-  });
-});
 
 describe('AddQuestionsPage', () => {
   let backend: HttpTestingController;

@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,11 +18,11 @@ import { arrowBack } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { AuthService } from '../../providers/auth.service';
+import { injectEditorExit } from '../../providers/editor-exit';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { readSkill } from '../../providers/answers';
 import { HttpService } from '../../providers/http.service';
 import { Skill, User } from '../../providers/models';
-import { NavService } from '../../providers/nav.service';
 
 /** The three kinds of contribution a skill is offered under; each option's value is its label. */
 export const SKILL_KINDS = [
@@ -56,13 +55,11 @@ export const SKILL_KINDS = [
 export class AddSkillsPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavService);
   private readonly params = inject(NavParams);
-  private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly exit = injectEditorExit();
   private readonly errorToasts = inject(ErrorToastService);
   private readonly destroy$ = new Subject<void>();
   private sub?: Subscription;
-  private closing = false;
 
   readonly kinds = SKILL_KINDS;
   pageType: 'add' | 'addFirst' = 'add';
@@ -127,8 +124,6 @@ export class AddSkillsPage implements OnInit, OnDestroy {
   }
 
   private close(): void {
-    if (this.closing) return;
-    this.closing = true;
-    this.nav.close(this.modalEl).catch((err) => console.error(err));
+    this.exit.close();
   }
 }

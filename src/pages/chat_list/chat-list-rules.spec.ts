@@ -1,4 +1,4 @@
-import { ListGeneration, otherParticipants, previewOf, searchUrl } from './chat-list-rules';
+import { otherParticipants, previewOf } from './chat-list-rules';
 
 describe('chat list preview', () => {
   it.each([
@@ -12,23 +12,10 @@ describe('chat list preview', () => {
     expect(previewOf({ text, attachments })).toEqual({ text: preview, photo });
   });
 
-  it('the search text reaches the backend whole', () => {
-    const url = new URL('http://x' + searchUrl('/api/chats', 'A & B #1'));
-    expect(url.searchParams.get('search')).toBe('A & B #1');
-  });
-
   it('a row shows the other member, or nobody when her account is gone', () => {
     expect(otherParticipants([{ id: 1 }, { id: 2, firstname: 'Bea' }], 1)).toEqual([
       { id: 2, firstname: 'Bea' },
     ]);
     expect(otherParticipants([{ id: 1 }], 1)).toBeNull();
-  });
-
-  it('an answer for an older request is stale once a newer one is asked for', () => {
-    const gen = new ListGeneration();
-    const early = gen.next();
-    const late = gen.next();
-    expect(gen.isCurrent(early)).toBe(false);
-    expect(gen.isCurrent(late)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { listTimeLabel } from '../../shared-components/chat-room/chat-formats';
+import { Chat } from '../../providers/chat.service';
 import { UserSummary } from '../../providers/models';
 
 export { listTimeLabel };
@@ -18,11 +19,6 @@ export function previewOf(message: LatestMessage): { text: string; photo: boolea
   return { text, photo: !!message.attachments };
 }
 
-/** A search address: the text percent-encoded as the value of `search`. */
-export function searchUrl(base: string, text: string): string {
-  return base + '?search=' + encodeURIComponent(text);
-}
-
 /** Who a chat's row shows: the other participants, or none when her account is gone. */
 export function otherParticipants(
   users: Partial<UserSummary>[] | null | undefined,
@@ -33,26 +29,21 @@ export function otherParticipants(
   return list.filter((u) => u && u.id !== me);
 }
 
-/**
- * Answers of list requests in the order the screen asked for them: an answer for a request
- * older than the newest list replacement (first page, search, reload) is dropped, so a late
- * answer for an earlier text never replaces the newer one, and a further page of an older list
- * is never appended to a newer one.
- */
-export class ListGeneration {
-  private current = 0;
+/** One chat row as the list shows it. */
+export interface ChatRow {
+  chat: Chat;
+  people: Partial<UserSummary>[] | null;
+  latest: { time: string; text: string; photo: boolean }[];
+}
 
-  /** A new replacement of the list is asked for; returns its ticket. */
-  next(): number {
-    return ++this.current;
-  }
-
-  /** The ticket of the list now shown, for requests that extend it. */
-  get now(): number {
-    return this.current;
-  }
-
-  isCurrent(ticket: number): boolean {
-    return ticket === this.current;
-  }
+/** A chat as its row: who it is with (as she, `me`, sees it) and its latest messages. */
+export function chatRow(chat: Chat, me: number | undefined): ChatRow {
+  const messages = Array.isArray(chat['messages']) ? (chat['messages'] as LatestMessage[]) : [];
+  return {
+    chat,
+    people: otherParticipants(chat['users'] as Partial<UserSummary>[], me),
+    latest: messages
+      .filter((m) => m && typeof m === 'object')
+      .map((m) => ({ time: listTimeLabel(m.created_at), ...previewOf(m) })),
+  };
 }

@@ -70,7 +70,7 @@ describe('chatListPage', () => {
     vi.useRealTimers();
   });
 
-  const names = (list: chatListPage) => list.rows.map((r) => r.people?.[0]?.firstname);
+  const names = (screen: chatListPage) => screen.list.rows.map((r) => r.people?.[0]?.firstname);
 
   it('every input sends its own search 700 ms later; a late answer for an older text is dropped', () => {
     const list = open();
@@ -99,7 +99,7 @@ describe('chatListPage', () => {
     backend.expectOne('http://x/api/chats?page=2').flush(page([chat(9, 'Old')]));
     expect(names(list)).toEqual(['Bo']);
     expect(loader.complete).toHaveBeenCalled();
-    list.removeMessage(list.rows[0]);
+    list.removeMessage(list.list.rows[0]);
     backend.expectOne(`${CHATS}/2`).flush(null, { status: 0, statusText: 'offline' });
     expect(names(list)).toEqual(['Bo']);
     expect(toasts).toEqual(['Could not reach the server. Check your connection and try again.']);

@@ -26,30 +26,18 @@ import { add, arrowUp, chatbubbles, images, trash } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { NetworkAdapter } from '../../platform/network';
-import { readIdRecord, readPage } from '../../providers/answers';
+import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { Chat, ChatService } from '../../providers/chat.service';
 import { failureText } from '../../providers/failure';
 import { MemberCard, UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import {
-  LatestMessage,
-  ListGeneration,
-  listTimeLabel,
-  otherParticipants,
-  previewOf,
-  searchUrl,
-} from './chat-list-rules';
+import { PagedSearch, searchUrl } from '../../providers/paged-search';
+import { showOfflineAlert } from '../../providers/screen-notices';
+import { ChatRow, chatRow } from './chat-list-rules';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
-const SEARCH_DELAY_MS = 700;
-
-/** One chat row as the list shows it. */
-interface ChatRow {
-  chat: Chat;
-  people: Partial<UserSummary>[] | null;
-  latest: { time: string; text: string; photo: boolean }[];
-}
+const CHATS = '/api/chats';
 
 /** "Messages": her one-to-one chats, searched, paged, removed by swipe, and new ones started. */
 @Component({
@@ -88,16 +76,20 @@ export class chatListPage implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastController);
   private readonly content = viewChild(IonContent);
   private readonly destroy$ = new Subject<void>();
-  private readonly generation = new ListGeneration();
   private readonly removing = new Set<number>();
   private userSub?: Subscription;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
   private opening = false;
 
   readonly defaultPicture = DEFAULT_PICTURE;
-  rows: ChatRow[] = [];
-  nextPage: string | null = '/api/chats';
-  loaderOn = true;
+  readonly list = new PagedSearch<Chat, ChatRow>(
+    {
+      fetch: (url) => this.chats.getChatList(url),
+      what: 'chat list',
+      row: (chat) => chatRow(chat, this.userId),
+      failed: (err) => this.failed(err),
+    },
+    CHATS,
+  );
   userId?: number;
 
   constructor() {
@@ -106,7 +98,7 @@ export class chatListPage implements OnInit, OnDestroy {
     this.network
       .isOffline()
       .then((offline) => {
-        if (offline) return this.offlineAlert();
+        if (offline) return showOfflineAlert(this.alerts);
         return undefined;
       })
       .catch(() => undefined);
@@ -115,99 +107,30 @@ export class chatListPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.userSub = this.auth.me().subscribe((u) => {
       this.userId = typeof u.id === 'number' ? u.id : undefined;
-      this.rows = this.rows.map((r) => this.row(r.chat));
+      this.list.rows = this.list.rows.map((r) => chatRow(r.chat, this.userId));
     });
-    this.replace('/api/chats');
+    this.list.replace(CHATS);
   }
 
   ngOnDestroy(): void {
     this.destroy$.next();
     this.destroy$.complete();
     this.userSub?.unsubscribe();
-    this.timers.forEach(clearTimeout);
-  }
-
-  private row(chat: Chat): ChatRow {
-    const messages = Array.isArray(chat['messages']) ? (chat['messages'] as LatestMessage[]) : [];
-    return {
-      chat,
-      people: otherParticipants(chat['users'] as Partial<UserSummary>[], this.userId),
-      latest: messages
-        .filter((m) => m && typeof m === 'object')
-        .map((m) => ({ time: listTimeLabel(m.created_at), ...previewOf(m) })),
-    };
-  }
-
-  /** First page, search and reload: the answer replaces the list, unless a newer one was asked for. */
-  private replace(url: string): void {
-    const ticket = this.generation.next();
-    this.chats
-      .getChatList(url)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe({
-        next: (res) => {
-          if (!this.generation.isCurrent(ticket)) return;
-          let page;
-          try {
-            page = readPage<Chat>(res.body, 'chat list');
-          } catch (err) {
-            return this.failed(err);
-          }
-          this.rows = page.data.map((c) => this.row(c));
-          this.nextPage = page.next_page_url;
-          this.loaderOn = true;
-        },
-        error: (err) => {
-          if (this.generation.isCurrent(ticket)) this.failed(err);
-        },
-      });
+    this.list.end();
   }
 
   getItems(text: string | null | undefined): void {
     const value = text ?? '';
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.replace(searchUrl('/api/chats', value));
-    }, SEARCH_DELAY_MS);
-    this.timers.add(timer);
+    this.list.later(() => this.list.replace(searchUrl(CHATS, value)));
   }
 
   getChats(event: Event): void {
-    const loader = event.target as HTMLIonInfiniteScrollElement | null;
-    const url = this.nextPage;
-    if (!url) {
-      this.loaderOn = false;
-      loader?.complete();
-      return;
-    }
-    const ticket = this.generation.now;
-    this.chats
-      .getChatList(url)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe({
-        next: (res) => {
-          loader?.complete();
-          if (!this.generation.isCurrent(ticket)) return;
-          let page;
-          try {
-            page = readPage<Chat>(res.body, 'chat list');
-          } catch (err) {
-            return this.failed(err);
-          }
-          this.rows = [...this.rows, ...page.data.map((c) => this.row(c))];
-          this.nextPage = page.next_page_url;
-          if (!page.next_page_url) this.loaderOn = false;
-        },
-        error: (err) => {
-          loader?.complete();
-          this.failed(err);
-        },
-      });
+    this.list.more(event);
   }
 
   /** The callback the chat room calls when it is left: the first page again. */
   readonly reload = (): Promise<void> => {
-    this.replace('/api/chats');
+    this.list.replace(CHATS);
     return Promise.resolve();
   };
 
@@ -232,7 +155,7 @@ export class chatListPage implements OnInit, OnDestroy {
       .subscribe({
         next: () => {
           this.removing.delete(id);
-          this.rows = this.rows.filter((r) => r.chat.id !== id);
+          this.list.rows = this.list.rows.filter((r) => r.chat.id !== id);
         },
         error: (err) => {
           this.removing.delete(id);
@@ -282,13 +205,11 @@ export class chatListPage implements OnInit, OnDestroy {
   }
 
   scroll_page_up(): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.list.later(() => {
       this.content()
         ?.scrollToTop(500)
         .catch(() => undefined);
     }, 500);
-    this.timers.add(timer);
   }
 
   pictureFailed(event: Event): void {
@@ -307,14 +228,5 @@ export class chatListPage implements OnInit, OnDestroy {
       })
       .then((t) => t.present())
       .catch(() => undefined);
-  }
-
-  private async offlineAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'No internet connection',
-      message: 'Get connected to the internet in order to use the app',
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 }

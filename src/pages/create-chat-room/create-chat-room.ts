@@ -19,17 +19,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, close, people } from 'ionicons/icons';
-import { Subject } from 'rxjs';
-import { takeUntil } from 'rxjs/operators';
-import { readPage } from '../../providers/answers';
 import { failureText } from '../../providers/failure';
 import { FriendsService } from '../../providers/friends.service';
 import { MemberCard } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import { ListGeneration, searchUrl } from '../chat_list/chat-list-rules';
+import { PagedSearch, searchUrl } from '../../providers/paged-search';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
-const SEARCH_DELAY_MS = 700;
+const CONNECTIONS = '/api/connections';
 
 /** Picks one of her current connections to chat with; hands the record back, or nothing. */
 @Component({
@@ -61,18 +58,21 @@ export class createChatRoomPage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly content = viewChild(IonContent);
-  private readonly destroy$ = new Subject<void>();
-  private readonly generation = new ListGeneration();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
   private overlay?: Promise<HTMLIonLoadingElement | null>;
   private overlayClosed = false;
   private destroyed = false;
   private closing = false;
 
   readonly defaultPicture = DEFAULT_PICTURE;
-  users: MemberCard[] = [];
-  nextPage: string | null = '/api/connections';
-  loaderOn = true;
+  readonly list = new PagedSearch<MemberCard>(
+    {
+      fetch: (url, search) => this.friends.getFriends(url, 'current', search),
+      what: 'connections',
+      row: (user) => user,
+      failed: (err) => this.failed(err),
+    },
+    CONNECTIONS,
+  );
 
   constructor() {
     addIcons({ arrowUp, close, people });
@@ -88,88 +88,31 @@ export class createChatRoomPage implements OnInit, OnDestroy {
         return o;
       })
       .catch(() => null);
-    this.replace('/api/connections', false, true);
+    this.list.replace(CONNECTIONS, false, {
+      answered: () => this.closeOverlay(),
+      shown: () =>
+        this.content()
+          ?.scrollToTop(100)
+          .catch(() => undefined),
+    });
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.destroy$.next();
-    this.destroy$.complete();
-    this.timers.forEach(clearTimeout);
+    this.list.end();
     this.closeOverlay();
-  }
-
-  private replace(url: string, withSearch: boolean, first = false): void {
-    const ticket = this.generation.next();
-    this.friends
-      .getFriends(url, 'current', withSearch)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe({
-        next: (res) => {
-          if (first) this.closeOverlay();
-          if (!this.generation.isCurrent(ticket)) return;
-          let page;
-          try {
-            page = readPage<MemberCard>(res.body, 'connections');
-          } catch (err) {
-            return this.failed(err);
-          }
-          this.users = page.data;
-          this.nextPage = page.next_page_url;
-          this.loaderOn = true;
-          if (first)
-            this.content()
-              ?.scrollToTop(100)
-              .catch(() => undefined);
-        },
-        error: (err) => {
-          if (first) this.closeOverlay();
-          if (this.generation.isCurrent(ticket)) this.failed(err);
-        },
-      });
   }
 
   getItems(text: string | null | undefined): void {
     const value = text ?? '';
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (value === '') this.replace('/api/connections', false);
-      else this.replace(searchUrl('/api/connections', value), true);
-    }, SEARCH_DELAY_MS);
-    this.timers.add(timer);
+    this.list.later(() => {
+      if (value === '') this.list.replace(CONNECTIONS, false);
+      else this.list.replace(searchUrl(CONNECTIONS, value), true);
+    });
   }
 
   getUsers(event: Event): void {
-    const loader = event.target as HTMLIonInfiniteScrollElement | null;
-    const url = this.nextPage;
-    if (!url) {
-      this.loaderOn = false;
-      loader?.complete();
-      return;
-    }
-    const ticket = this.generation.now;
-    this.friends
-      .getFriends(url, 'current', true)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe({
-        next: (res) => {
-          loader?.complete();
-          if (!this.generation.isCurrent(ticket)) return;
-          let page;
-          try {
-            page = readPage<MemberCard>(res.body, 'connections');
-          } catch (err) {
-            return this.failed(err);
-          }
-          this.users = [...this.users, ...page.data];
-          this.nextPage = page.next_page_url;
-          if (!page.next_page_url) this.loaderOn = false;
-        },
-        error: (err) => {
-          loader?.complete();
-          this.failed(err);
-        },
-      });
+    this.list.more(event);
   }
 
   selectUser(user: MemberCard): void {
@@ -181,13 +124,11 @@ export class createChatRoomPage implements OnInit, OnDestroy {
   }
 
   scroll_page_up(): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.list.later(() => {
       this.content()
         ?.scrollToTop(500)
         .catch(() => undefined);
     }, 500);
-    this.timers.add(timer);
   }
 
   pictureFailed(event: Event): void {

@@ -30,60 +30,15 @@ import { PhoneFieldModule } from '../../shared-components/phone-field/phone-fiel
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
+import { ICEBREAKER_QUESTIONS } from '../../providers/icebreakers';
 import { NavService } from '../../providers/nav.service';
-
-/** The icebreaker prompts, in the order offered. */
-export const ICEBREAKER_QUESTIONS = [
-  'My last water cooler conversation was...',
-  'My most awkward conversation I had at work was...',
-  'My next holiday I want to go on is...',
-  'When I was younger I wanted to grow up and be...',
-  'My unusual skill is...',
-  'I geek out on...',
-  'The most spontaneous thing I have done is...',
-  'A unique fact about me is...',
-  'This year I really want to...',
-  'After work you can find me...',
-  'The award I should be nominated for is...',
-  'My best travel story is...',
-  'I recently discovered that...',
-];
-
-export const CONSENT_TEXT = 'Please accept the terms and conditions';
-export const UPLOAD_FAILED_TEXT =
-  'Your picture could not be uploaded. You can add one later from your profile.';
-
-export type Gender = 'female' | 'ally';
-
-/** What the member entered; fields she never typed into are undefined. */
-export interface SignupEntries {
-  firstname?: string;
-  lastname?: string;
-  email?: string;
-  password?: string;
-  question?: string;
-  answer?: string;
-  gender?: Gender;
-  phone?: string;
-}
-
-/** The registration body: untouched fields are left out, prompt and answer are null when empty. */
-export function registrationBody(entries: SignupEntries, img?: string): Record<string, unknown> {
-  const body: Record<string, unknown> = {};
-  const put = (key: string, value: unknown) => {
-    if (value !== undefined) body[key] = value;
-  };
-  put('firstname', entries.firstname);
-  put('lastname', entries.lastname);
-  put('email', entries.email);
-  put('password', entries.password);
-  body['icequestion'] = entries.question || null;
-  body['iceanswer'] = entries.answer || null;
-  put('img', img);
-  body['gender'] = entries.gender;
-  put('phone', entries.phone);
-  return body;
-}
+import {
+  CONSENT_TEXT,
+  Gender,
+  SignupEntries,
+  UPLOAD_FAILED_TEXT,
+  registrationBody,
+} from './registration-form';
 
 /** Account creation for a new member. */
 @Component({

@@ -1,0 +1,56 @@
+import { Observable, forkJoin } from 'rxjs';
+import { map } from 'rxjs/operators';
+import { readCareer, readOptions } from '../../providers/answers';
+import { HttpService } from '../../providers/http.service';
+import { Career } from '../../providers/models';
+import { Choice, IndustryGroup, industryGroups, optionValues } from './career-options';
+
+/** The choice lists the editor offers, as the backend sends them and the form shows them. */
+export interface CareerLists {
+  levels: string[];
+  otherLevels: string[];
+  sizes: string[];
+  groups: Record<IndustryGroup, Choice[]>;
+}
+
+function careerList(http: HttpService, api: string, type: string) {
+  return http
+    .get<unknown>(api + '/careers/' + type, null, true)
+    .pipe(map((res) => readOptions(res.body, type)));
+}
+
+/** The four choice lists at once; one list missing or empty fails them all. */
+export function careerLists(http: HttpService, api: string): Observable<CareerLists> {
+  return forkJoin({
+    levels: careerList(http, api, 'levels'),
+    otherLevels: careerList(http, api, 'other_levels'),
+    industries: careerList(http, api, 'industries'),
+    sizes: careerList(http, api, 'sizes'),
+  }).pipe(
+    map(({ levels, otherLevels, industries, sizes }) => ({
+      levels: optionValues(levels),
+      otherLevels: optionValues(otherLevels),
+      sizes: optionValues(sizes),
+      groups: industryGroups(industries),
+    })),
+  );
+}
+
+/** Creates an entry; the saved entry comes back read. */
+export function postCareer(http: HttpService, api: string, body: unknown): Observable<Career> {
+  return http
+    .post<Career>(api + '/careers', body, null, true)
+    .pipe(map((res) => readCareer(res.body)));
+}
+
+/** Changes entry `careerId`; the saved entry comes back read. */
+export function putCareer(
+  http: HttpService,
+  api: string,
+  careerId: number | undefined,
+  body: unknown,
+): Observable<Career> {
+  return http
+    .put<Career>(api + '/careers/' + careerId, body, null, true)
+    .pipe(map((res) => readCareer(res.body)));
+}
