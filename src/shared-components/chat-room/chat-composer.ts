@@ -26,6 +26,9 @@ import { RoomMessage, replyPreview } from './room-rules';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
+/** The emoji picker's data, shipped with the app and fetched only when the picker first opens. */
+export const EMOJI_DATA = 'assets/emoji/data.json';
+
 /** What a successful post hands the room: what was posted and the id the backend gave it. */
 export interface Posted {
   kind: 'message' | 'reply';
@@ -62,6 +65,7 @@ export class ChatComposer {
   readonly scrollEnd = output<number>();
 
   readonly defaultPicture = DEFAULT_PICTURE;
+  readonly emojiData = EMOJI_DATA;
   readonly isIos = inject(AppInfoAdapter).device() === 'ios';
   readonly postQ = signal('');
   readonly imgBase = signal<string | null>(null);
