@@ -618,3 +618,47 @@ test(
     await page.context().close();
   },
 );
+
+test(
+  "a failure toast in the room shows below the header's buttons and closes by itself after 4 s",
+  { timeout: 60_000 },
+  async () => {
+    const { page, token } = await signedIn(DEMO);
+    const me = await stack.api('GET', '/api/auth/me', undefined, token);
+    const general = me.body.communities
+      .find((c: { title: string }) => c.title === 'Women in Fintech')
+      .channels.find((c: { title: string }) => c.title === 'General');
+    const room = await openChannel(page, general.id, 'General');
+    await page.route(/\/api\/replies\/\d+$/, (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+        : route.fallback(),
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as { toastTimes: number[] };
+      w.toastTimes = [];
+      for (const name of ['ionToastDidPresent', 'ionToastWillDismiss'])
+        document.addEventListener(name, () => w.toastTimes.push(performance.now()));
+    });
+    await messageIn(room, 'Welcome to the channel!')
+      .locator('.reply', { hasText: 'Payments product' })
+      .getByRole('button', { name: 'delete' })
+      .click();
+    const toast = page.locator('ion-toast', {
+      hasText: 'Something went wrong on our side. Please try again.',
+    });
+    await toast.waitFor();
+    await page.waitForTimeout(600);
+    const wrapper = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const header = (await room.locator('ion-header').boundingBox())!;
+    assert.ok(wrapper.y >= header.y + header.height - 1, JSON.stringify({ wrapper, header }));
+    await toast.getByRole('button', { name: 'Close' }).waitFor();
+    await toast.waitFor({ state: 'detached', timeout: 6000 });
+    const [shown, closing] = await page.evaluate(
+      () => (window as unknown as { toastTimes: number[] }).toastTimes,
+    );
+    const after = closing - shown;
+    assert.ok(after >= 3900 && after < 4500, `closed after ${after} ms`);
+    await page.context().close();
+  },
+);

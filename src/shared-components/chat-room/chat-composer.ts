@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   input,
@@ -23,6 +24,7 @@ import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
 import { RoomMessage, replyPreview } from './room-rules';
+import { tellInRoom } from './room-toast';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
@@ -53,6 +55,7 @@ export class ChatComposer {
   private readonly images = inject(ImageUploadService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroy$ = new Subject<void>();
   private destroyed = false;
 
@@ -289,15 +292,7 @@ export class ChatComposer {
 
   private tell(message: string): void {
     if (this.destroyed) return;
-    this.toasts
-      .create({
-        message,
-        duration: 5000,
-        position: 'top',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      })
-      .then((t) => t.present())
-      .catch((err) => console.error(err));
+    tellInRoom(this.toasts, this.host.nativeElement, message);
   }
 }
 

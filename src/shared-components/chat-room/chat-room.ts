@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   NgModule,
   OnDestroy,
   OnInit,
@@ -42,6 +43,7 @@ import {
 import { Observable, Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { ChatComposer, Posted } from './chat-composer';
+import { tellInRoom } from './room-toast';
 import { ChatEntry, EntryActions } from './chat-entry';
 import { RealtimeAdapter, RealtimeConnection } from '../../platform/realtime';
 import { readPage, readRecord } from '../../providers/answers';
@@ -119,6 +121,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroy$ = new Subject<void>();
   private readonly content = viewChild(IonContent);
   private readonly composer = viewChild(ChatComposer);
@@ -518,15 +521,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
 
   private tell(message: string): void {
     if (this.destroyed) return;
-    this.toasts
-      .create({
-        message,
-        duration: 5000,
-        position: 'top',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      })
-      .then((t) => t.present())
-      .catch((err) => console.error(err));
+    tellInRoom(this.toasts, this.host.nativeElement, message);
   }
 }
 
