@@ -543,7 +543,23 @@ test(
       if (r.method() === 'GET' && url.pathname.startsWith(`/api/chats/${chat.id}`))
         histories.push(url.pathname + url.search);
     });
+    // the room's subscription is in place once the real-time server answers its subscribe command
+    const subscribed = new Promise<void>((resolve) =>
+      amara.page.on('websocket', (ws) =>
+        ws.on('framereceived', (f) => {
+          for (const line of String(f.payload).split('\n')) {
+            try {
+              const reply = JSON.parse(line);
+              if (reply.id === 2 && reply.result) resolve();
+            } catch {
+              // not a reply
+            }
+          }
+        }),
+      ),
+    );
     const room = await openChatWith(amara.page, 'Priya Sharma');
+    await subscribed;
     const say = (text: string) =>
       stack.api('POST', '/api/chat-messages', { chat_id: chat.id, text }, priya.token);
     // live: the room is subscribed
