@@ -28,7 +28,11 @@ import { tellInRoom } from './room-toast';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
-/** The emoji picker's data, shipped with the app and fetched only when the picker first opens. */
+/**
+ * The emoji picker's data, shipped with the app (angular.json copies it from the
+ * emoji-picker-element-data package, pinned to the data version the picker reads) and fetched
+ * only when the picker first opens: the picker never asks an outside host.
+ */
 export const EMOJI_DATA = 'assets/emoji/data.json';
 
 /** What a successful post hands the room: what was posted and the id the backend gave it. */
