@@ -370,3 +370,311 @@ test(
     await Promise.all([amara.page.context().close(), priya.page.context().close()]);
   },
 );
+
+/** Scrolls the room's list to its end and waits until it is there. */
+async function atTheEnd(room: Locator): Promise<void> {
+  await room.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+    await el.scrollToBottom(0);
+    const scroller = await el.getScrollElement();
+    for (let i = 0; i < 40; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
+      await el.scrollToBottom(0);
+    }
+  });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test(
+  "the down-arrow button leaves the last message's text, delete and edit free",
+  { timeout: 90_000 },
+  async () => {
+    const { page, token } = await signedIn(DEMO);
+    const me = await stack.api('GET', '/api/auth/me', undefined, token);
+    const general = me.body.communities
+      .find((c: { title: string }) => c.title === 'Women in Fintech')
+      .channels.find((c: { title: string }) => c.title === 'General');
+    // Enough talk in the channel for its list to run past the screen.
+    for (let i = 1; i <= 12; i++) {
+      await stack.api(
+        'POST',
+        '/api/community-messages',
+        { channel_id: general.id, anonymous: 0, text: `Filling the channel, line ${i}` },
+        token,
+      );
+    }
+    const long = 'A long last message that runs the whole width of the list, twice over at least.';
+    await stack.api(
+      'POST',
+      '/api/community-messages',
+      { channel_id: general.id, anonymous: 0, text: long },
+      token,
+    );
+
+    const check = async (room: Locator, last: Locator, what: string, withText: boolean) => {
+      await room.getByRole('button', { name: 'Scroll to the end' }).click();
+      await atTheEnd(room);
+      const fab = (await room.locator('ion-fab').boundingBox())!;
+      const parts = [last.getByRole('button', { name: 'delete' }), last.getByRole('button', { name: 'edit' })];
+      if (withText) parts.push(last.locator('.text'));
+      for (const part of parts) {
+        const box = (await part.boundingBox())!;
+        assert.ok(
+          !overlaps(fab, box),
+          `${what}: the button ${JSON.stringify(fab)} lies over ${JSON.stringify(box)}`,
+        );
+      }
+    };
+
+    // One-to-one: the 1,000-message chat with Sofia, whose last message is hers.
+    const chat = await openChatWith(page, 'Sofia');
+    await check(chat, chat.locator('.message').last(), 'one-to-one chat', false);
+    await page.context().close();
+
+    const again = (await signedIn(DEMO)).page;
+    const channel = await openChannel(again, general.id, 'General');
+    await messageIn(channel, long).waitFor();
+    await check(channel, messageIn(channel, long), 'channel', true);
+    await again.context().close();
+  },
+);
+
+test(
+  'the text box grows from one row to ten, then scrolls with its last line whole',
+  { timeout: 60_000 },
+  async () => {
+    const { page } = await signedIn(DEMO);
+    const room = await openChatWith(page, 'Priya Sharma');
+    const box = room.locator('ion-textarea[name=post_q] textarea');
+    await box.click();
+    const sizes: { lines: number; height: number; content: number; top: number; clipped: boolean }[] = [];
+    for (let i = 1; i <= 13; i++) {
+      if (i > 1) await page.keyboard.press('Enter');
+      await page.keyboard.type('line ' + i);
+      await page.waitForTimeout(150);
+      sizes.push(
+        await box.evaluate((t: HTMLTextAreaElement) => {
+          // the box is cut when an ancestor that clips ends above its bottom
+          const bottom = t.getBoundingClientRect().bottom;
+          let clipped = false;
+          for (let el = t.parentElement; el && el !== document.body; el = el.parentElement) {
+            const s = getComputedStyle(el);
+            if (s.overflowY !== 'visible' && el.getBoundingClientRect().bottom < bottom - 0.5)
+              clipped = true;
+          }
+          return {
+            lines: t.value.split('\n').length,
+            height: t.clientHeight,
+            content: t.scrollHeight,
+            top: t.scrollTop,
+            clipped,
+          };
+        }),
+      );
+    }
+    const row = sizes[3].content - sizes[2].content;
+    assert.ok(row > 10, `rows of ${row}px`);
+    for (const s of sizes) {
+      const what = `${s.lines} lines: ${JSON.stringify(s)}, rows of ${row}px`;
+      assert.equal(s.clipped, false, what);
+      if (s.lines <= 10) {
+        // every line in view, the box no taller than the lines need (past its one-row minimum)
+        assert.ok(s.content <= s.height, what);
+        assert.ok(s.height <= Math.max(sizes[0].height, s.lines * row), what);
+      } else {
+        // ten rows, scrolled to the end: the last line shows whole
+        assert.equal(s.height, 10 * row, what);
+        assert.equal(s.top + s.height, s.content, what);
+      }
+    }
+    assert.equal(sizes[9].height, 10 * row);
+    await page.context().close();
+  },
+);
+
+test(
+  'the emoji picker shows emoji from the app itself and one is picked, with every outside request refused',
+  { timeout: 60_000 },
+  async () => {
+    const { page } = await signedIn(DEMO);
+    const outside: string[] = [];
+    const own: string[] = [];
+    await page.context().route('**/*', (route) => {
+      const url = route.request().url();
+      if (new URL(url).origin === stack.baseUrl) {
+        own.push(new URL(url).pathname);
+        return route.fallback();
+      }
+      outside.push(url);
+      return route.abort('internetdisconnected');
+    });
+    const room = await openChatWith(page, 'Priya Sharma');
+    await room.locator('ion-textarea[name=post_q] textarea').fill('Congratulations ');
+    await room.getByRole('button', { name: 'Emoji' }).click();
+    const picker = room.locator('emoji-picker');
+    const first = picker.getByRole('menuitem').first();
+    await first.waitFor();
+    const unicode = (await first.textContent())!.trim();
+    assert.ok(unicode.length > 0);
+    await first.click();
+    assert.equal(await boxSettles(room, 'Congratulations ' + unicode), 'Congratulations ' + unicode);
+    assert.deepEqual(outside, []);
+    assert.ok(own.includes('/assets/emoji/data.json'), own.join(' '));
+    await page.context().close();
+  },
+);
+
+test(
+  'back from a lost connection the room shows all 25 messages sent meanwhile, once and in order, having asked for its first page once',
+  { timeout: 120_000 },
+  async () => {
+    const [amara, priya] = await Promise.all([signedIn(DEMO), signedIn(PRIYA)]);
+    const chats = await stack.api('GET', '/api/chats', undefined, amara.token);
+    const chat = chats.body.data.find((c: { users?: { firstname: string }[] }) =>
+      JSON.stringify(c).includes('Priya'),
+    );
+    const firstPage = new RegExp(`/api/chats/${chat.id}$`);
+    const histories: string[] = [];
+    amara.page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (r.method() === 'GET' && url.pathname.startsWith(`/api/chats/${chat.id}`))
+        histories.push(url.pathname + url.search);
+    });
+    // the room's subscription is in place once the real-time server answers its subscribe command
+    const subscribed = new Promise<void>((resolve) =>
+      amara.page.on('websocket', (ws) =>
+        ws.on('framereceived', (f) => {
+          for (const line of String(f.payload).split('\n')) {
+            try {
+              const reply = JSON.parse(line);
+              if (reply.id === 2 && reply.result) resolve();
+            } catch {
+              // not a reply
+            }
+          }
+        }),
+      ),
+    );
+    const room = await openChatWith(amara.page, 'Priya Sharma');
+    await subscribed;
+    const say = (text: string) =>
+      stack.api('POST', '/api/chat-messages', { chat_id: chat.id, text }, priya.token);
+    // live: the room is subscribed
+    await say('Are you there?');
+    await messageIn(room, 'Are you there?').waitFor();
+    const onOpening = [...histories];
+
+    await stack.realtime.stop();
+    const texts = Array.from({ length: 25 }, (_, i) => `While you were away, number ${i + 1}.`);
+    for (const text of texts) assert.equal((await say(text)).status, 201);
+    await stack.realtime.start();
+    await messageIn(room, texts[24]).waitFor({ timeout: 45_000 });
+    await messageIn(room, texts[0]).waitFor({ timeout: 10_000 });
+
+    const shown = await room.locator('.message .text').allTextContents();
+    const missed = shown.filter((t) => t.startsWith('While you were away'));
+    assert.deepEqual(missed, texts);
+    // what she had seen before is still there, above them
+    assert.ok(shown.indexOf('Are you there?') < shown.indexOf(texts[0]));
+    assert.ok(shown.includes('Yes, Tuesday morning works for me.'));
+    assert.deepEqual(onOpening, [`/api/chats/${chat.id}`], 'the first page, asked for once');
+    assert.equal(histories.filter((h) => firstPage.test(h)).length, 2);
+    await Promise.all([amara.page.context().close(), priya.page.context().close()]);
+  },
+);
+
+test(
+  'a fast-failing older page under a slow scroll up is asked for once and told once; "Try again" loads it',
+  { timeout: 60_000 },
+  async () => {
+    const { page } = await signedIn(DEMO);
+    let asked = 0;
+    let failing = true;
+    await page.route(/\/api\/chats\/\d+\?page=2$/, (route) => {
+      asked++;
+      if (!failing) return route.fallback();
+      return route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body>500 Internal Server Error</body></html>',
+      });
+    });
+    const room = await openChatWith(page, 'Sofia');
+    await messageIn(room, '(#1000)').waitFor();
+    await page.waitForTimeout(1200);
+    // A slow scroll up, lingering at the top.
+    await room.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      for (let y = Math.min(scroller.scrollTop, 600); y >= 0; y -= 15) {
+        scroller.scrollTop = y;
+        await new Promise((r) => setTimeout(r, 60));
+      }
+      for (let i = 0; i < 30; i++) {
+        scroller.scrollTop = i % 2 ? 0 : 25;
+        await new Promise((r) => setTimeout(r, 60));
+      }
+    });
+    await page.waitForTimeout(500);
+    assert.equal(asked, 1, `the older page was asked for ${asked} times`);
+    const failure = room.getByRole('alert');
+    await failure.waitFor();
+    assert.deepEqual(await failure.allTextContents(), [
+      'Something went wrong on our side. Please try again.',
+    ]);
+    assert.equal(await page.locator('ion-toast').count(), 0);
+
+    failing = false;
+    await room.getByRole('button', { name: 'Try again' }).click();
+    await messageIn(room, '(#980)').waitFor();
+    await failure.waitFor({ state: 'detached' });
+    assert.equal(asked, 2);
+    await page.context().close();
+  },
+);
+
+test(
+  "a failure toast in the room shows below the header's buttons and closes by itself after 4 s",
+  { timeout: 60_000 },
+  async () => {
+    const { page, token } = await signedIn(DEMO);
+    const me = await stack.api('GET', '/api/auth/me', undefined, token);
+    const general = me.body.communities
+      .find((c: { title: string }) => c.title === 'Women in Fintech')
+      .channels.find((c: { title: string }) => c.title === 'General');
+    const room = await openChannel(page, general.id, 'General');
+    await page.route(/\/api\/replies\/\d+$/, (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+        : route.fallback(),
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as { toastTimes: number[] };
+      w.toastTimes = [];
+      for (const name of ['ionToastDidPresent', 'ionToastWillDismiss'])
+        document.addEventListener(name, () => w.toastTimes.push(performance.now()));
+    });
+    await messageIn(room, 'Welcome to the channel!')
+      .locator('.reply', { hasText: 'Payments product' })
+      .getByRole('button', { name: 'delete' })
+      .click();
+    const toast = page.locator('ion-toast', {
+      hasText: 'Something went wrong on our side. Please try again.',
+    });
+    await toast.waitFor();
+    await page.waitForTimeout(600);
+    const wrapper = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const header = (await room.locator('ion-header').boundingBox())!;
+    assert.ok(wrapper.y >= header.y + header.height - 1, JSON.stringify({ wrapper, header }));
+    await toast.getByRole('button', { name: 'Close' }).waitFor();
+    await toast.waitFor({ state: 'detached', timeout: 6000 });
+    const [shown, closing] = await page.evaluate(
+      () => (window as unknown as { toastTimes: number[] }).toastTimes,
+    );
+    const after = closing - shown;
+    assert.ok(after >= 3900 && after < 4500, `closed after ${after} ms`);
+    await page.context().close();
+  },
+);

@@ -201,41 +201,100 @@ describe('channel messages and replies', () => {
     );
   });
 
-  test('an anonymous post and reply name their author to herself only, in history and in events', async (t) => {
+  test('an anonymous post and reply name their author to herself only, in every event and in the history after each', async (t) => {
     const { app, ada, bea, channel, published } = await channelWorld(t);
-    const sent = await post(app, ada, { channel_id: channel, anonymous: 1, text: 'Who else?' });
-    assert.equal(sent.status, 201);
-    assert.equal(sent.json.user_id, ada.id, 'her own answer names her');
-    const reply = await call(app, 'POST', '/api/replies', {
-      token: ada.token,
-      body: { message_id: sent.json.id, anonymous: 1, text: 'me again' },
-    });
-    // An edit without the switch keeps the post anonymous.
-    await call(app, 'PUT', `/api/community-messages/${sent.json.id}`, {
-      token: ada.token,
-      body: { channel_id: channel, text: 'Who else? (edited)' },
-    });
-
     const noAuthor = (record: any, what: string) => {
       assert.equal('user_id' in record, false, what);
       assert.equal('user' in record, false, what);
     };
-    for (const p of published) noAuthor(p.data.message, p.data.type);
+    const history = async (who: Member) =>
+      (await call(app, 'GET', `/api/channels/${channel}`, { token: who.token })).json.messages
+        .data as any[];
+
+    // Two anonymous posts, so that one is left to read after the other is deleted; replies
+    // under the first, by her (anonymous) and by Bea (under her name).
+    const first = await post(app, ada, { channel_id: channel, anonymous: 1, text: 'Who else?' });
+    assert.equal(first.status, 201);
+    assert.equal(first.json.user_id, ada.id, 'her own answer names her');
+    await post(app, ada, { channel_id: channel, anonymous: 1, text: 'And another thing' });
+    const reply = (body: unknown) => call(app, 'POST', '/api/replies', { token: ada.token, body });
+    const [kept, gone] = [
+      (await reply({ message_id: first.json.id, anonymous: 1, text: 'me again' })).json,
+      (await reply({ message_id: first.json.id, anonymous: 1, text: 'and again' })).json,
+    ];
+    assert.equal(kept.user_id, ada.id, 'her own answer names her');
+    await call(app, 'POST', '/api/replies', {
+      token: bea.token,
+      body: { message_id: first.json.id, anonymous: 0, text: 'Me too' },
+    });
+
+    const steps: [string, () => Promise<unknown>][] = [
+      // an edit without the switch keeps the post anonymous
+      [
+        'UPDATE_MESSAGE',
+        () =>
+          call(app, 'PUT', `/api/community-messages/${first.json.id}`, {
+            token: ada.token,
+            body: { channel_id: channel, text: 'Who else? (edited)' },
+          }),
+      ],
+      [
+        'UPDATE_REPLY',
+        () =>
+          call(app, 'PUT', `/api/replies/${kept.id}`, {
+            token: ada.token,
+            body: { text: 'me again (edited)' },
+          }),
+      ],
+      ['DELETE_REPLY', () => call(app, 'DELETE', `/api/replies/${gone.id}`, { token: ada.token })],
+      [
+        'DELETE_MESSAGE',
+        () => call(app, 'DELETE', `/api/community-messages/${first.json.id}`, { token: ada.token }),
+      ],
+    ];
+    const check = async (after: string) => {
+      for (const m of await history(bea)) {
+        noAuthor(m, `her post in Bea's history after ${after}`);
+        for (const r of m.replies)
+          if (r.anonymous !== 0) noAuthor(r, `her reply in Bea's history after ${after}`);
+          else assert.equal(r.user_id, bea.id, `Bea's own reply after ${after}`);
+      }
+      for (const m of await history(ada)) {
+        assert.equal(m.user_id, ada.id, `her own history names her after ${after}`);
+        for (const r of m.replies) assert.ok(r.user_id, `her history names repliers after ${after}`);
+      }
+    };
+    await check('the posts and replies');
+    for (const [type, step] of steps) {
+      const before = published.length;
+      const res: any = await step();
+      assert.equal(res.status, 200, type);
+      assert.equal(published.length, before + 1, type);
+      assert.equal(published[before].data.type, type);
+      await check(type);
+    }
+
     assert.deepEqual(
       published.map((p) => p.data.type),
-      ['CREATE_MESSAGE', 'CREATE_REPLY', 'UPDATE_MESSAGE'],
+      [
+        'CREATE_MESSAGE',
+        'CREATE_MESSAGE',
+        'CREATE_REPLY',
+        'CREATE_REPLY',
+        'CREATE_REPLY',
+        'UPDATE_MESSAGE',
+        'UPDATE_REPLY',
+        'DELETE_REPLY',
+        'DELETE_MESSAGE',
+      ],
     );
-
-    const theirs = (await call(app, 'GET', `/api/channels/${channel}`, { token: bea.token })).json
-      .messages.data[0];
-    noAuthor(theirs, "the other member's history");
-    noAuthor(theirs.replies[0], "the other member's reply");
-    assert.equal(theirs.anonymous, 1);
-    const hers = (await call(app, 'GET', `/api/channels/${channel}`, { token: ada.token })).json
-      .messages.data[0];
-    assert.equal(hers.user_id, ada.id);
-    assert.equal(hers.replies[0].user_id, ada.id);
-    assert.equal(reply.json.user_id, ada.id);
+    // every event of her anonymous posts and replies, of all six kinds, names nobody
+    for (const p of published)
+      if (p.data.message.anonymous !== 0) noAuthor(p.data.message, p.data.type);
+      else assert.equal(p.data.message.user_id, bea.id, 'a reply under her name names her');
+    const [left] = await history(bea);
+    assert.equal(left.text, 'And another thing');
+    assert.equal(left.anonymous, 1);
   });
 
   test('every write publishes its event on the channel, to the real centrifuge client', async (t) => {

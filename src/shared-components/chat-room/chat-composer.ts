@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   input,
@@ -23,8 +24,16 @@ import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
 import { RoomMessage, replyPreview } from './room-rules';
+import { tellInRoom } from './room-toast';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+
+/**
+ * The emoji picker's data, shipped with the app (angular.json copies it from the
+ * emoji-picker-element-data package, pinned to the data version the picker reads) and fetched
+ * only when the picker first opens: the picker never asks an outside host.
+ */
+export const EMOJI_DATA = 'assets/emoji/data.json';
 
 /** What a successful post hands the room: what was posted and the id the backend gave it. */
 export interface Posted {
@@ -50,6 +59,7 @@ export class ChatComposer {
   private readonly images = inject(ImageUploadService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroy$ = new Subject<void>();
   private destroyed = false;
 
@@ -62,6 +72,7 @@ export class ChatComposer {
   readonly scrollEnd = output<number>();
 
   readonly defaultPicture = DEFAULT_PICTURE;
+  readonly emojiData = EMOJI_DATA;
   readonly isIos = inject(AppInfoAdapter).device() === 'ios';
   readonly postQ = signal('');
   readonly imgBase = signal<string | null>(null);
@@ -285,15 +296,7 @@ export class ChatComposer {
 
   private tell(message: string): void {
     if (this.destroyed) return;
-    this.toasts
-      .create({
-        message,
-        duration: 5000,
-        position: 'top',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      })
-      .then((t) => t.present())
-      .catch((err) => console.error(err));
+    tellInRoom(this.toasts, this.host.nativeElement, message);
   }
 }
 

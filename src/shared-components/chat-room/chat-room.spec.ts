@@ -111,7 +111,7 @@ describe('ChatRoom', () => {
 
   afterEach(() => backend.verify());
 
-  it('loads the first page, merges what came live meanwhile, and reads the newest page again on every (re)subscription', () => {
+  it('loads the first page once, merges what came live meanwhile, and after a reconnect reads the newest page again', () => {
     const room = open({
       gid: 7,
       singleChat: true,
@@ -123,6 +123,9 @@ describe('ChatRoom', () => {
       .flush(history([message(3, 'live'), message(2, 'two'), message(1, 'one')]));
     expect(shownIds(room)).toEqual([1, 2, 3]);
     expect(room.empty()).toBe(false);
+    // the first subscription: the first page has it covered
+    handlers.subscribed!(false);
+    backend.expectNone(`${API}/chats/7`);
 
     // back after a lost connection: 4 arrived and 2 was deleted meanwhile
     handlers.subscribed!(true);
@@ -161,7 +164,7 @@ describe('ChatRoom', () => {
     room.ngOnDestroy();
   });
 
-  it('a failed older page stops its loader, says so, and the next pull asks again', () => {
+  it('an older page is asked for once while on its way; its failure is told once, and "Try again" asks again', () => {
     const room = open({ gid: 7, singleChat: true, user: null });
     backend
       .expectOne(`${API}/chats/7`)
@@ -172,15 +175,72 @@ describe('ChatRoom', () => {
     ]);
     const loader = { complete: vi.fn() };
     room.loadMoreChat({ target: loader } as unknown as Event);
+    room.loadMoreChat({ target: loader } as unknown as Event);
     backend
       .expectOne('http://x/api/chats/7?page=2')
-      .flush(null, { status: 0, statusText: 'offline' });
+      .flush({ errors: {} }, { status: 500, statusText: 'x' });
     expect(loader.complete).toHaveBeenCalledTimes(1);
-    room.loadMoreChat({ target: loader } as unknown as Event);
+    expect(room.olderFailure()).toBe('Something went wrong on our side. Please try again.');
+    expect(room.moreEnabled()).toBe(false);
+    expect(toasts).toEqual([]);
+    room.retryOlder();
+    room.retryOlder();
+    expect(room.olderFailure()).toBeNull();
     backend.expectOne('http://x/api/chats/7?page=2').flush(history([message(1, 'old')]));
     expect(shownIds(room)).toEqual([1, 5]);
     expect(room.moreEnabled()).toBe(false);
     room.ngOnDestroy();
+  });
+
+  describe('after a reconnect', () => {
+    const page = (n: number) => `http://x/api/chats/7?page=${n}`;
+    /** History pages of two, newest first: page n of `newest` messages in all. */
+    const pageOf = (newest: number, n: number) => {
+      const ids = [newest - 2 * (n - 1), newest - 2 * (n - 1) - 1].filter((id) => id > 0);
+      return history(
+        ids.map((id) => message(id, 'm' + id)),
+        ids.at(-1)! > 1 ? page(n + 1) : null,
+      );
+    };
+    const opened = () => {
+      const room = open({ gid: 7, singleChat: true, user: { id: 2, firstname: 'Bea' } });
+      backend.expectOne(`${API}/chats/7`).flush(pageOf(12, 1));
+      return room;
+    };
+
+    it('reads older pages until one reaches what she saw, whatever came live meanwhile', () => {
+      const room = opened();
+      expect(shownIds(room)).toEqual([11, 12]);
+      // 13 to 17 were sent while the connection was lost; 18 comes live once it is back
+      handlers.subscribed!(true);
+      handlers.publication({ type: 'CREATE_MESSAGE', message: message(18, 'm18') });
+      backend.expectOne(`${API}/chats/7`).flush(pageOf(18, 1));
+      backend.expectOne(page(2)).flush(pageOf(18, 2));
+      backend.expectOne(page(3)).flush(pageOf(18, 3));
+      backend.expectOne(page(4)).flush(pageOf(18, 4));
+      backend.expectNone(() => true);
+      expect(shownIds(room)).toEqual([11, 12, 13, 14, 15, 16, 17, 18]);
+      // the top loader goes on where it was
+      room.loadMoreChat({ target: { complete: vi.fn() } } as unknown as Event);
+      backend.expectOne(page(2)).flush(pageOf(12, 2));
+      expect(shownIds(room).slice(0, 3)).toEqual([9, 10, 11]);
+      room.ngOnDestroy();
+    });
+
+    it('when ten pages do not reach it, the history starts again from the pages read', () => {
+      const room = opened();
+      handlers.subscribed!(true);
+      backend.expectOne(`${API}/chats/7`).flush(pageOf(40, 1));
+      for (let n = 2; n <= 10; n++) backend.expectOne(page(n)).flush(pageOf(40, n));
+      backend.expectNone(() => true);
+      // 40 down to 21 read; 11 and 12 lay below a gap and are let go
+      expect(shownIds(room)).toEqual(Array.from({ length: 20 }, (_, i) => 21 + i));
+      expect(room.moreEnabled()).toBe(true);
+      room.loadMoreChat({ target: { complete: vi.fn() } } as unknown as Event);
+      backend.expectOne(page(11)).flush(pageOf(40, 11));
+      expect(shownIds(room).slice(0, 3)).toEqual([19, 20, 21]);
+      room.ngOnDestroy();
+    });
   });
 
   it('her anonymous post, coming back live without an author, shows as hers', () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   NgModule,
   OnDestroy,
   OnInit,
@@ -42,6 +43,7 @@ import {
 import { Observable, Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { ChatComposer, Posted } from './chat-composer';
+import { tellInRoom } from './room-toast';
 import { ChatEntry, EntryActions } from './chat-entry';
 import { RealtimeAdapter, RealtimeConnection } from '../../platform/realtime';
 import { readPage, readRecord } from '../../providers/answers';
@@ -61,8 +63,11 @@ import {
   Viewer,
   applyEvent,
   dayGroups,
+  keepFrom,
   mergePage,
+  newestKnown,
   pageMessages,
+  reachesKnown,
   readEvent,
 } from './room-rules';
 
@@ -70,6 +75,12 @@ export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** The first page's overlay closes, and the list scrolls to its end, this long after its answer. */
 export const FIRST_PAGE_SETTLE_MS = 800;
+
+/**
+ * After a reconnect the room reads back at most this many pages to reach what it already held;
+ * when that is not enough, its history starts again from the newest pages read.
+ */
+export const RECOVERY_PAGES = 10;
 
 /**
  * The chat room: a one-to-one chat (`gid` the chat, `singleChat`, `user` the other member or
@@ -110,11 +121,18 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroy$ = new Subject<void>();
   private readonly content = viewChild(IonContent);
   private readonly composer = viewChild(ChatComposer);
   private connection?: RealtimeConnection;
   private userSub?: Subscription;
+  private firstLoaded = false;
+  private recovery?: Subscription;
+  /** The older page being asked for, and its request: one at a time. */
+  private olderUrl: string | null = null;
+  private olderSub?: Subscription;
+  private loader: HTMLIonInfiniteScrollElement | null = null;
   private overlay?: Promise<HTMLIonLoadingElement | null>;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private destroyed = false;
@@ -151,6 +169,8 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   readonly empty = signal(true);
   readonly firstFailure = signal<string | null>(null);
   readonly moreEnabled = signal(true);
+  /** Why the last older page failed; the loader waits for "Try again" meanwhile. */
+  readonly olderFailure = signal<string | null>(null);
 
   constructor() {
     addIcons({
@@ -198,8 +218,11 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     this.loadFirstPage();
     this.connection = this.realtime.open(this.channel + this.gid, {
       publication: (data) => this.onPublication(data),
-      // Whatever was published while the subscription was not in place is read back.
-      subscribed: () => this.recover(),
+      // The first subscription follows the first page's request, which covers what came before;
+      // after a lost connection, whatever was published meanwhile is read back.
+      subscribed: (resubscribe) => {
+        if (resubscribe) this.recover();
+      },
     });
     this.userSub = this.auth.me().subscribe((u) => {
       this.uid.set(typeof u.id === 'number' ? u.id : undefined);
@@ -223,6 +246,8 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     this.userSub?.unsubscribe();
     this.connection?.close();
     this.timers.forEach(clearTimeout);
+    this.recovery?.unsubscribe();
+    this.olderSub?.unsubscribe();
     this.closeOverlay();
   }
 
@@ -254,6 +279,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
         }
         this.list.update((list) => mergePage(list, page.messages, true));
         this.loadMessageUrl = page.next;
+        this.firstLoaded = true;
         this.empty.set(false);
         this.later(FIRST_PAGE_SETTLE_MS, () => {
           this.scrollBottom();
@@ -270,53 +296,103 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     this.firstFailure.set(failureText(err));
   }
 
-  /** One older page at the top; a failure stops the loader and the next pull tries again. */
+  /**
+   * One older page at the top. While it is on its way nothing more is asked; a failure is told
+   * above the list and the loader waits until she asks again.
+   */
   loadMoreChat(event: Event): void {
-    const loader = event.target as HTMLIonInfiniteScrollElement | null;
+    this.loader = (event.target as HTMLIonInfiniteScrollElement | null) ?? this.loader;
+    this.loadOlder();
+  }
+
+  /** "Try again" after an older page failed. */
+  retryOlder(): void {
+    if (this.olderUrl) return;
+    this.olderFailure.set(null);
+    this.loadOlder();
+  }
+
+  private loadOlder(): void {
+    if (this.olderUrl) return;
     const url = this.loadMessageUrl;
     if (!url) {
       this.moreEnabled.set(false);
-      loader?.complete();
+      this.loader?.complete();
       return;
     }
-    this.history(url).subscribe({
+    this.olderUrl = url;
+    this.olderSub = this.history(url).subscribe({
       next: (res) => {
+        this.olderUrl = null;
         let page;
         try {
           page = this.readHistory(res.body);
         } catch (err) {
-          return this.olderPageFailed(err, loader);
+          return this.olderPageFailed(err);
         }
         this.closeOverlay();
         this.loadMessageUrl = page.next;
         this.list.update((list) => mergePage(list, page.messages, false));
-        loader?.complete();
-        if (!page.next) this.moreEnabled.set(false);
+        this.loader?.complete();
+        this.moreEnabled.set(!!page.next);
       },
-      error: (err) => this.olderPageFailed(err, loader),
+      error: (err) => {
+        this.olderUrl = null;
+        this.olderPageFailed(err);
+      },
     });
   }
 
-  private olderPageFailed(err: unknown, loader: HTMLIonInfiniteScrollElement | null): void {
+  private olderPageFailed(err: unknown): void {
     console.error(err);
-    loader?.complete();
-    this.tell(failureText(err));
+    this.loader?.complete();
+    this.moreEnabled.set(false);
+    this.olderFailure.set(failureText(err));
   }
 
-  /** Reads the newest page again and merges it by id: nothing missed, nothing twice. */
+  /**
+   * After a reconnect: reads pages from the newest on, merging each by id, until one reaches a
+   * message the room knew before (or the start of the history). When that takes more than
+   * RECOVERY_PAGES pages, the history starts again from the pages read, so no gap is left.
+   */
   private recover(): void {
-    this.history(this.firstUrl).subscribe({
-      next: (res) => {
-        try {
-          const page = this.readHistory(res.body);
+    this.recovery?.unsubscribe();
+    // Before the first page has come, that page is still to come: the newest page is enough.
+    const known = this.firstLoaded ? newestKnown(this.list()) : null;
+    let low = Infinity;
+    const read = (url: string, pages: number) => {
+      this.recovery = this.history(url).subscribe({
+        next: (res) => {
+          let page;
+          try {
+            page = this.readHistory(res.body);
+          } catch (err) {
+            return console.error(err);
+          }
           this.list.update((list) => mergePage(list, page.messages, true));
-        } catch (err) {
-          console.error(err);
-        }
-      },
-      // the room stays as it is; the next reconnect reads it again
-      error: (err) => console.error(err),
-    });
+          for (const m of page.messages) low = Math.min(low, m.id);
+          if (!this.firstLoaded || !page.next || page.messages.length === 0) return;
+          if (reachesKnown(page.messages, known)) return;
+          if (pages < RECOVERY_PAGES) return read(page.next, pages + 1);
+          this.restartHistory(low, page.next);
+        },
+        // the room stays as it is; the next reconnect reads it again
+        error: (err) => console.error(err),
+      });
+    };
+    read(this.firstUrl, 1);
+  }
+
+  /** The history from `low` on, older pages from `next`: what lay below the gap is let go. */
+  private restartHistory(low: number, next: string): void {
+    this.olderSub?.unsubscribe();
+    this.olderUrl = null;
+    this.loader?.complete();
+    this.list.update((list) => keepFrom(list, low));
+    this.loadMessageUrl = next;
+    this.olderFailure.set(null);
+    this.moreEnabled.set(true);
+    this.scrollBottom();
   }
 
   private onPublication(data: unknown): void {
@@ -445,15 +521,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
 
   private tell(message: string): void {
     if (this.destroyed) return;
-    this.toasts
-      .create({
-        message,
-        duration: 5000,
-        position: 'top',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      })
-      .then((t) => t.present())
-      .catch((err) => console.error(err));
+    tellInRoom(this.toasts, this.host.nativeElement, message);
   }
 }
 

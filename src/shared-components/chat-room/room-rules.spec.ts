@@ -54,6 +54,15 @@ describe('day dividers', () => {
       ],
       ['1st March 2026', 1, '2nd March 2026', 2],
     ],
+    [
+      'three messages of one day, the middle one edited days later: one divider',
+      [
+        msg(3, '2026-03-10 12:00:00'),
+        msg(2, '2026-03-10 11:00:00', { updated_at: '2026-03-14 09:00:00' }),
+        msg(1, '2026-03-10 10:00:00'),
+      ],
+      ['10th March 2026', 1, 2, 3],
+    ],
     ['an empty page: nothing', [], []],
   ])('%s', (_name, page, expected) => {
     expect(shown(mergePage(EMPTY_LIST, page, true))).toEqual(expected);

@@ -124,6 +124,24 @@ export function mergePage(list: RoomList, page: RoomMessage[], newest: boolean):
   return messages === list.messages ? list : { ...list, messages };
 }
 
+/** The newest message id the room knows of: listed, or deleted during the visit; null for none. */
+export function newestKnown(list: RoomList): number | null {
+  let newest: number | null = list.messages.at(-1)?.id ?? null;
+  for (const id of list.deleted) if (newest === null || id > newest) newest = id;
+  return newest;
+}
+
+/** A page read back after a reconnect reaches what the room knew before: nothing older is missing. */
+export function reachesKnown(page: RoomMessage[], known: number | null): boolean {
+  return known !== null && page.some((m) => m.id <= known);
+}
+
+/** The list from message `low` on: what lies below a gap in the history is let go. */
+export function keepFrom(list: RoomList, low: number): RoomList {
+  const at = indexOf(list.messages, low);
+  return at === 0 ? list : { ...list, messages: list.messages.slice(at) };
+}
+
 function withParent(
   list: RoomList,
   parentId: unknown,
