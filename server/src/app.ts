@@ -27,6 +27,8 @@ export interface BuildOptions {
   appVersion?: string;
   /** Real-time hook: sends a record to a channel's subscribers. */
   publish?: (channel: string, data: unknown) => void;
+  /** Real-time hook: sessions or memberships changed, so live subscriptions are checked again. */
+  liveRightsChanged?: () => void;
   /** A built app to serve, with index.html for its own addresses. */
   appDir?: string;
   uploadsDir?: string;
@@ -57,6 +59,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
     db,
     appVersion: options.appVersion ?? '0.0.0',
     publish: options.publish ?? (() => {}),
+    liveRightsChanged: options.liveRightsChanged ?? (() => {}),
     log: options.log ?? ((line) => console.log(line)),
     uploadsDir,
     now: options.now ?? Date.now,

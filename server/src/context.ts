@@ -7,6 +7,8 @@ export interface Ctx {
   appVersion: string;
   /** Sends a record to every real-time subscriber of a channel. */
   publish: (channel: string, data: unknown) => void;
+  /** Tells the real-time server that a session ended or a membership changed. */
+  liveRightsChanged: () => void;
   /** Where the text-message lines go. */
   log: (line: string) => void;
   uploadsDir: string;

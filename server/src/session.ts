@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import type { Db } from './db';
 import { invalid, timestamp, unauthenticated } from './http';
 import { findUser, type UserRow } from './records';
 import { newCode, newToken, sameText, sha256 } from './security';
@@ -24,19 +25,30 @@ export function revokeAllTokens(ctx: Ctx, userId: number): void {
 }
 
 function bearerOf(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
+  return bearerIn(req.headers.authorization);
+}
+
+function bearerIn(header: unknown): string | null {
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match ? match[1] : null;
 }
 
+/**
+ * The member an Authorization value ("Bearer <token>") names: the session check of every REST
+ * request and of the real-time server's connect. Null for no value, a signed-out token or a
+ * deleted member.
+ */
+export function memberOfBearer(db: Db, authorization: unknown): UserRow | null {
+  const token = bearerIn(authorization);
+  if (!token) return null;
+  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(sha256(token)) as
+    { user_id: number } | undefined;
+  return (row && findUser(db, row.user_id)) || null;
+}
+
 /** The member the request's bearer token belongs to; a 401 without a valid token. */
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
-  const token = bearerOf(req);
-  if (!token) throw unauthenticated();
-  const row = ctx.db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ?')
-    .get(sha256(token)) as { user_id: number } | undefined;
-  const user = row && findUser(ctx.db, row.user_id);
+  const user = memberOfBearer(ctx.db, req.headers.authorization);
   if (!user) throw unauthenticated();
   return user;
 }

@@ -147,6 +147,7 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
     app.post('/api/auth/logout', async (req) => {
       requireUser(ctx, req);
       revokeToken(ctx, req);
+      ctx.liveRightsChanged();
       return { message: 'You have been signed out.' };
     });
 
@@ -212,6 +213,7 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
         .run(hash, timestamp(ctx.now()), user.id);
       // Every session ends with the old password.
       revokeAllTokens(ctx, user.id);
+      ctx.liveRightsChanged();
       return { message: 'Your password has been reset.' };
     });
   };

@@ -364,6 +364,7 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
       if (role === null) throw notFound('member', 'She is not a member of this community.');
       if (role === 'admin') throw forbidden('member', 'An administrator cannot be removed.');
       db.prepare('DELETE FROM community_user WHERE community_id = ? AND user_id = ?').run(row.id, userId);
+      ctx.liveRightsChanged();
       return { id: userId, community_id: row.id };
     });
 
@@ -400,6 +401,7 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
       const channel = findChannel(req);
       requireAdmin(ctx, me, channel.community_id);
       db.prepare('DELETE FROM channels WHERE id = ?').run(channel.id);
+      ctx.liveRightsChanged();
       return channel;
     });
   };

@@ -14,6 +14,7 @@ import {
 } from '../http';
 import { findUser, pictureUrl, userSummary, type UserRow } from '../records';
 import { requireUser } from '../session';
+import { mayReadChannels } from '../rights';
 import { checkStoredFile } from './auth';
 import { removeStoredFile } from './users';
 
@@ -105,10 +106,8 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
     const channel = db.prepare('SELECT * FROM channels WHERE id = ?').get(channelId) as
       ChannelRow | undefined;
     if (!channel) throw notFound('channel', 'No such channel.');
-    const member = db
-      .prepare('SELECT 1 FROM community_user WHERE community_id = ? AND user_id = ?')
-      .get(channel.community_id, me.id);
-    if (!member) throw forbidden('channel', 'Only members of this community can see its channels.');
+    if (!mayReadChannels(db, me, channel.community_id))
+      throw forbidden('channel', 'Only members of this community can see its channels.');
     return channel;
   }
 

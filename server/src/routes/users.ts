@@ -113,6 +113,7 @@ export function userRoutes(ctx: Ctx): FastifyPluginAsync {
         ctx.db.prepare('DELETE FROM users WHERE id = ?').run(me.id);
         ctx.db.prepare('DELETE FROM chats WHERE id NOT IN (SELECT chat_id FROM chat_user)').run();
       })();
+      ctx.liveRightsChanged();
       removeStoredFile(ctx, 'users', me.img);
       for (const a of attachments) removeStoredFile(ctx, 'chats', a.attachments);
       return { message: 'Your data has been deleted.' };

@@ -196,11 +196,16 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
 
   initChatSettings(): void {
     this.loadFirstPage();
-    this.connection = this.realtime.open(this.channel + this.gid, {
-      publication: (data) => this.onPublication(data),
-      // Whatever was published while the subscription was not in place is read back.
-      subscribed: () => this.recover(),
-    });
+    this.connection = this.realtime.open(
+      this.channel + this.gid,
+      {
+        publication: (data) => this.onPublication(data),
+        // Whatever was published while the subscription was not in place is read back.
+        subscribed: () => this.recover(),
+      },
+      // Her identity, so the real-time server lets her hear only her own rooms.
+      this.http.authHeader?.headers?.['Authorization'],
+    );
     this.userSub = this.auth.me().subscribe((u) => {
       this.uid.set(typeof u.id === 'number' ? u.id : undefined);
       this.img.set(u.img);
