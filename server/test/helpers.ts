@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
@@ -218,4 +218,19 @@ export function liveClient(
     c.setConnectData({ authorization: typeof who === 'string' ? who : `Bearer ${who.token}` });
   t.after(() => c.disconnect());
   return c;
+}
+
+/** A stored picture on disk with its upload record, as if `owner` (null: a sign-up) uploaded it. */
+export function storedPicture(
+  env: { db: Db; uploadsDir: string },
+  kind: string,
+  filename: string,
+  owner: number | null,
+  bytes: string | Buffer = 'x',
+): string {
+  writeFileSync(join(env.uploadsDir, kind, filename), bytes);
+  env.db
+    .prepare('INSERT INTO uploads (kind, filename, user_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(kind, filename, owner, '2026-03-10 10:00:00');
+  return filename;
 }

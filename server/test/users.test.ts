@@ -81,7 +81,12 @@ describe('changing her record', () => {
         type: 'image/jpg',
       },
     ]);
-    const up = await app.inject({ method: 'POST', url: '/uploads', ...form });
+    const up = await app.inject({
+      method: 'POST',
+      url: '/uploads',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${ada.token}` },
+    });
     const { filename } = up.json();
     const res = await call(app, 'PUT', `/api/users/${ada.id}`, {
       token: ada.token,

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, Checker, invalid, originOf, sendCreated, timestamp } from '../http';
+import { claimUpload, mayName } from '../files';
 import { userRecord, type UserRow } from '../records';
 import { hashPassword, verifyPassword } from '../security';
 import {
@@ -37,16 +38,24 @@ export function checkPhone(
   return phone;
 }
 
-/** A stored picture's file name as the upload answered it; it must exist in that kind's folder. */
-export function checkStoredFile(ctx: Ctx, c: Checker, field: string, kind: string): string | null {
+/**
+ * A stored picture's file name as the upload answered it: a plain name of an upload of that kind
+ * that `who` made (null: the sign-up, whose picture was sent without a session), still on disk.
+ */
+export function checkStoredFile(
+  ctx: Ctx,
+  c: Checker,
+  field: string,
+  kind: string,
+  who: number | null,
+): string | null {
   const name = c.text(field, { max: 200 });
   if (!name || c.failed(field)) return null;
-  const plain = name.replace(/^.*\//, ''); // a full address of a stored picture names the same file
-  if (!/^[\w.-]+$/.test(plain) || !existsSync(join(ctx.uploadsDir, kind, plain))) {
+  if (!mayName(ctx.db, kind, name, who) || !existsSync(join(ctx.uploadsDir, kind, name))) {
     c.add(field, `The selected ${field} is invalid.`);
     return null;
   }
-  return plain;
+  return name;
 }
 
 function phoneTaken(ctx: Ctx, phone: string, exceptId = 0): boolean {
@@ -100,7 +109,7 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
       const gender = c.oneOf('gender', GENDERS, { required: true });
       const icequestion = c.text('icequestion', { max: 255 }) || null;
       const iceanswer = c.text('iceanswer', { max: 1000 }) || null;
-      const img = checkStoredFile(ctx, c, 'img', 'users');
+      const img = checkStoredFile(ctx, c, 'img', 'users', null);
       c.done();
 
       const hash = await hashPassword(password!, ctx.hashCost);
@@ -136,6 +145,7 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
         }
         throw err;
       }
+      if (img) claimUpload(ctx.db, 'users', img, id);
       return sendCreated(reply, { access_token: issueToken(ctx, id), token_type: 'Bearer' });
     });
 

@@ -15,6 +15,7 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
+import { mayName } from '../files';
 import { communityImage, pictureUrl, type UserRow } from '../records';
 import { requireUser } from '../session';
 
@@ -96,6 +97,7 @@ export function uploadedName(
   req: FastifyRequest,
   kind: UploadKind,
   address: string,
+  who: number,
 ): string | null {
   let url: URL;
   try {
@@ -108,6 +110,8 @@ export function uploadedName(
     url.pathname,
   );
   if (!match || !existsSync(join(ctx.uploadsDir, kind, match[1]))) return null;
+  // Only a picture she uploaded herself.
+  if (!mayName(ctx.db, kind, match[1], who)) return null;
   return match[1];
 }
 
@@ -236,7 +240,7 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
       let image = row.image;
       const given = c.text('image', { max: 1000 });
       if (given && given !== communityImage(originOf(req), row.image)) {
-        const name = uploadedName(ctx, req, 'communities', given);
+        const name = uploadedName(ctx, req, 'communities', given, me.id);
         if (!name) c.add('image', 'The logo must be a picture uploaded to this app.');
         else image = name;
       }
