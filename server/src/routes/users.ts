@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Ctx, UploadKind } from '../context';
 import { bodyOf, Checker, forbidden, idParam, notFound, originOf, timestamp } from '../http';
 import { PLAIN_FILE_NAME, removable, uploadsOf } from '../files';
+import { onGrid } from '../places';
 import { findUser, memberProfile, pictureUrl, userRecord, type UserRow } from '../records';
 import { channelChannel, chatChannel } from '../rights';
 import { requireUser } from '../session';
@@ -123,10 +124,12 @@ export function userRoutes(ctx: Ctx): FastifyPluginAsync {
         }
       }
       c.done();
+      // Kept on the position grid only: her exact position is never stored.
+      const kept = onGrid({ lat: body['latitude'] as number, lng: body['longitude'] as number });
       ctx.db
         .prepare('UPDATE users SET latitude = ?, longitude = ?, updated_at = ? WHERE id = ?')
-        .run(body['latitude'], body['longitude'], timestamp(ctx.now()), me.id);
-      return { latitude: body['latitude'], longitude: body['longitude'] };
+        .run(kept.lat, kept.lng, timestamp(ctx.now()), me.id);
+      return { latitude: kept.lat, longitude: kept.lng };
     });
 
     // Deleting the account removes everything of hers and ends every session. Her pictures go
