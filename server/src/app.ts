@@ -41,6 +41,9 @@ export interface BuildOptions {
   messagePageSize?: number;
   dailyConnectionLimit?: number;
   codeLifetimeMs?: number;
+  /** Throttles; the defaults are the safe ones (3 codes a phone an hour, 10 wrong passwords). */
+  textsPerHour?: number;
+  signInFailures?: number;
   /** Fastify's own request log. */
   logger?: boolean;
 }
@@ -68,6 +71,8 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
     messagePageSize: options.messagePageSize ?? 20,
     dailyConnectionLimit: options.dailyConnectionLimit ?? 3,
     codeLifetime: options.codeLifetimeMs ?? 10 * 60 * 1000,
+    textsPerHour: options.textsPerHour ?? 3,
+    signInFailures: options.signInFailures ?? 10,
   };
 
   const app = Fastify({ logger: options.logger ?? false });

@@ -20,6 +20,10 @@ export interface Ctx {
   dailyConnectionLimit: number;
   /** How long a text-message code stays valid, in ms. */
   codeLifetime: number;
+  /** Codes texted to one phone number in any hour (3). */
+  textsPerHour: number;
+  /** Wrong passwords within 15 minutes that pause sign-in to an account for 15 minutes (10). */
+  signInFailures: number;
 }
 
 /** Picture kinds the upload accepts; each has its folder under the uploads directory. */

@@ -7,8 +7,11 @@ import { claimUpload, mayName } from '../files';
 import { userRecord, type UserRow } from '../records';
 import { hashPassword, verifyPassword } from '../security';
 import {
+  checkSignInPause,
+  clearSignInFailures,
   consumeCode,
   EMAIL_PATTERN,
+  recordSignInFailure,
   issueToken,
   normalisePhone,
   PHONE_PATTERN,
@@ -88,8 +91,12 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
         await verifyPassword(password!, await dummyHash);
         throw new ApiError(401, { [key]: [NO_MATCH] });
       }
-      if (!(await verifyPassword(password!, user.password_hash)))
+      checkSignInPause(ctx, user.id, key);
+      if (!(await verifyPassword(password!, user.password_hash))) {
+        recordSignInFailure(ctx, user.id);
         throw new ApiError(401, { [key]: [NO_MATCH] });
+      }
+      clearSignInFailures(ctx, user.id);
       return { access_token: issueToken(ctx, user.id), token_type: 'Bearer' };
     });
 
