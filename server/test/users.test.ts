@@ -36,7 +36,7 @@ describe('reading a member', () => {
     assert.equal(own.json.email, ada.email);
     assert.equal((await call(app, 'GET', `/api/users/${ada.id}`)).status, 401);
     assert.equal((await call(app, 'GET', '/api/users/9999', { token: ada.token })).status, 404);
-    assert.equal((await call(app, 'GET', '/api/users/abc', { token: ada.token })).status, 404);
+    assert.equal((await call(app, 'GET', '/api/users/abc', { token: ada.token })).status, 422);
   });
 });
 
