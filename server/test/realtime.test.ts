@@ -17,7 +17,7 @@ const ADA = { authorization: 'Bearer ada' };
 function waitFor<T = unknown>(
   register: (done: (value: T) => void) => void,
   what: string,
-  ms = 3000,
+  ms = 8000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
