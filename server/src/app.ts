@@ -27,6 +27,8 @@ export interface BuildOptions {
   appVersion?: string;
   /** Real-time hook: sends a record to a channel's subscribers. */
   publish?: (channel: string, data: unknown) => void;
+  /** Real-time hook: sessions or memberships changed, so live subscriptions are checked again. */
+  liveRightsChanged?: () => void;
   /** A built app to serve, with index.html for its own addresses. */
   appDir?: string;
   uploadsDir?: string;
@@ -39,6 +41,9 @@ export interface BuildOptions {
   messagePageSize?: number;
   dailyConnectionLimit?: number;
   codeLifetimeMs?: number;
+  /** Throttles; the defaults are the safe ones (3 codes a phone an hour, 10 wrong passwords). */
+  textsPerHour?: number;
+  signInFailures?: number;
   /** Fastify's own request log. */
   logger?: boolean;
 }
@@ -57,6 +62,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
     db,
     appVersion: options.appVersion ?? '0.0.0',
     publish: options.publish ?? (() => {}),
+    liveRightsChanged: options.liveRightsChanged ?? (() => {}),
     log: options.log ?? ((line) => console.log(line)),
     uploadsDir,
     now: options.now ?? Date.now,
@@ -65,6 +71,8 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
     messagePageSize: options.messagePageSize ?? 20,
     dailyConnectionLimit: options.dailyConnectionLimit ?? 3,
     codeLifetime: options.codeLifetimeMs ?? 10 * 60 * 1000,
+    textsPerHour: options.textsPerHour ?? 3,
+    signInFailures: options.signInFailures ?? 10,
   };
 
   const app = Fastify({ logger: options.logger ?? false });

@@ -7,6 +7,8 @@ export interface Ctx {
   appVersion: string;
   /** Sends a record to every real-time subscriber of a channel. */
   publish: (channel: string, data: unknown) => void;
+  /** Tells the real-time server that a session ended or a membership changed. */
+  liveRightsChanged: () => void;
   /** Where the text-message lines go. */
   log: (line: string) => void;
   uploadsDir: string;
@@ -18,6 +20,10 @@ export interface Ctx {
   dailyConnectionLimit: number;
   /** How long a text-message code stays valid, in ms. */
   codeLifetime: number;
+  /** Codes texted to one phone number in any hour (3). */
+  textsPerHour: number;
+  /** Wrong passwords within 15 minutes that pause sign-in to an account for 15 minutes (10). */
+  signInFailures: number;
 }
 
 /** Picture kinds the upload accepts; each has its folder under the uploads directory. */

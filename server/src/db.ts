@@ -352,6 +352,32 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX replies_message ON replies(message_id, id);
   `,
+  // Who uploaded each stored picture (user_id null: sent without a session, for a sign-up);
+  // texted codes per phone and wrong passwords per member, for their throttles.
+  `
+  CREATE TABLE uploads (
+    kind       TEXT NOT NULL,
+    filename   TEXT NOT NULL,
+    user_id    INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (kind, filename)
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  CREATE TABLE texted_codes (
+    id      INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone   TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX texted_codes_phone ON texted_codes(phone, sent_at);
+
+  CREATE TABLE failed_sign_ins (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX failed_sign_ins_user ON failed_sign_ins(user_id, failed_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

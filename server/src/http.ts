@@ -104,7 +104,7 @@ export class Checker {
       return null;
     }
     const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-    if (typeof n !== 'number' || !Number.isInteger(n)) {
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
       this.add(field, `The ${label} must be an integer.`);
       return null;
     }
@@ -147,11 +147,18 @@ export function queryValue(req: FastifyRequest, key: string): string | undefined
   return typeof first === 'string' ? first : undefined;
 }
 
-/** A positive id from the path; anything else is a 404 for that kind of record. */
+/** A positive whole number within range, as ids and pages are; null for anything else. */
+export function positiveWhole(raw: string | undefined, max = Number.MAX_SAFE_INTEGER): number | null {
+  if (!/^[1-9]\d{0,15}$/.test(raw ?? '')) return null;
+  const n = Number(raw);
+  return Number.isSafeInteger(n) && n <= max ? n : null;
+}
+
+/** A positive id from the path; anything else is refused with 422. */
 export function idParam(req: FastifyRequest, name: string, what: string): number {
-  const raw = (req.params as Record<string, string>)[name];
-  if (!/^\d{1,12}$/.test(raw ?? '')) throw notFound(what, `No such ${what}.`);
-  return Number(raw);
+  const id = positiveWhole((req.params as Record<string, string>)[name]);
+  if (id === null) throw invalid({ [name]: [`The ${what} id must be a whole number from 1.`] });
+  return id;
 }
 
 // ---------------------------------------------------------------------------
@@ -170,10 +177,17 @@ export interface Page<T> {
   next_page_url: string | null;
 }
 
+/** The highest page asked for; beyond it no list has anything. */
+export const MAX_PAGE = 1_000_000;
+
+/** The page asked for: 1 without one; anything but a whole number from 1 to MAX_PAGE is a 422. */
 export function pageNumber(req: FastifyRequest): number {
   const raw = queryValue(req, 'page');
-  const n = raw && /^\d+$/.test(raw) ? Number(raw) : 1;
-  return n >= 1 ? n : 1;
+  if (raw === undefined) return 1;
+  const n = positiveWhole(raw, MAX_PAGE);
+  if (n === null)
+    throw invalid({ page: [`The page must be a whole number from 1 to ${MAX_PAGE}.`] });
+  return n;
 }
 
 /**

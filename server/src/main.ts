@@ -5,6 +5,7 @@ import { build, DEFAULT_UPLOADS_DIR } from './app';
 import { openDb } from './db';
 import { startRealtime } from './realtime';
 import { REALTIME_PATH } from './realtime/server';
+import { liveRights } from './rights';
 import { DEMO_ADMIN, DEMO_MEMBER, seedIfEmpty } from './seed';
 import { startTree } from './tree';
 
@@ -51,13 +52,15 @@ async function main(): Promise<void> {
     );
   }
 
-  let realtime = await startRealtime({ port: rtPort, host, token: rtToken });
+  const live = liveRights(db);
+  let realtime = await startRealtime({ port: rtPort, host, token: rtToken, ...live });
   let tree = await startTree({ db, port: treePort, host });
   const app = build(db, {
     appVersion,
     appDir,
     uploadsDir,
     publish: (channel, data) => realtime.publish(channel, data),
+    liveRightsChanged: () => realtime.recheck(),
     log: (line) => console.log(line),
   });
   await app.listen({ port, host });
@@ -113,7 +116,7 @@ async function main(): Promise<void> {
           down = true;
           console.log('Real-time server stopped');
         } else {
-          realtime = await startRealtime({ port: realtime.port, host, token: rtToken });
+          realtime = await startRealtime({ port: realtime.port, host, token: rtToken, ...live });
           down = false;
           console.log(`Real-time server started again on port ${realtime.port}`);
         }

@@ -59,3 +59,19 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
     Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** The position grid: about 1 km a step (0.01° of latitude, the same distance in longitude). */
+export const GRID_LAT_STEP = 0.01;
+
+/**
+ * The grid point a position is kept and measured as, so no answer tells where within about a
+ * kilometre a member is, however many searches are made.
+ */
+export function onGrid(p: { lat: number; lng: number }): { lat: number; lng: number } {
+  const lat = Math.min(90, Math.max(-90, Math.round(p.lat / GRID_LAT_STEP) * GRID_LAT_STEP));
+  const lngStep = GRID_LAT_STEP / Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+  let lng = Math.round(p.lng / lngStep) * lngStep;
+  if (lng > 180) lng -= 360;
+  if (lng < -180) lng += 360;
+  return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) };
+}

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
-import { invalid, timestamp, unauthenticated } from './http';
+import type { Db } from './db';
+import { ApiError, invalid, timestamp, unauthenticated } from './http';
 import { findUser, type UserRow } from './records';
 import { newCode, newToken, sameText, sha256 } from './security';
 
@@ -24,19 +25,30 @@ export function revokeAllTokens(ctx: Ctx, userId: number): void {
 }
 
 function bearerOf(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
+  return bearerIn(req.headers.authorization);
+}
+
+function bearerIn(header: unknown): string | null {
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match ? match[1] : null;
 }
 
+/**
+ * The member an Authorization value ("Bearer <token>") names: the session check of every REST
+ * request and of the real-time server's connect. Null for no value, a signed-out token or a
+ * deleted member.
+ */
+export function memberOfBearer(db: Db, authorization: unknown): UserRow | null {
+  const token = bearerIn(authorization);
+  if (!token) return null;
+  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(sha256(token)) as
+    { user_id: number } | undefined;
+  return (row && findUser(db, row.user_id)) || null;
+}
+
 /** The member the request's bearer token belongs to; a 401 without a valid token. */
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
-  const token = bearerOf(req);
-  if (!token) throw unauthenticated();
-  const row = ctx.db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ?')
-    .get(sha256(token)) as { user_id: number } | undefined;
-  const user = row && findUser(ctx.db, row.user_id);
+  const user = memberOfBearer(ctx.db, req.headers.authorization);
   if (!user) throw unauthenticated();
   return user;
 }
@@ -53,10 +65,26 @@ function codeHash(userId: number, code: string): string {
   return sha256(`${userId}:${code}`);
 }
 
-/** Replaces any earlier code of that purpose and "texts" the new one to her phone. */
+const HOUR = 3600_000;
+const TOO_MANY_TEXTS =
+  'Too many codes have been sent to this phone number. Please try again in an hour.';
+
+/**
+ * Replaces any earlier code of that purpose and "texts" the new one to her phone. At most
+ * `ctx.textsPerHour` codes go to one phone number in any hour, for confirmation and reset alike.
+ */
 export function sendCode(ctx: Ctx, user: UserRow, phone: string, purpose: CodePurpose): void {
+  const now = ctx.now();
+  const sent = (
+    ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM texted_codes WHERE phone = ? AND sent_at > ?')
+      .get(phone, now - HOUR) as { n: number }
+  ).n;
+  if (sent >= ctx.textsPerHour) throw new ApiError(429, { phone: [TOO_MANY_TEXTS] });
   const code = newCode();
   ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM texted_codes WHERE sent_at <= ?').run(now - HOUR);
+    ctx.db.prepare('INSERT INTO texted_codes (phone, sent_at) VALUES (?, ?)').run(phone, now);
     ctx.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(user.id, purpose);
     ctx.db
       .prepare(
@@ -108,3 +136,42 @@ export function normalisePhone(raw: string): string {
 
 export const PHONE_PATTERN = /^\+[1-9]\d{7,14}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+// ---------------------------------------------------------------------------
+// Wrong passwords
+
+const SIGN_IN_WINDOW = 15 * 60_000;
+const SIGN_IN_PAUSE = 15 * 60_000;
+const PAUSED = 'Too many wrong passwords. Sign-in to this account is paused for 15 minutes.';
+
+/**
+ * Refuses sign-in to an account that had `ctx.signInFailures` wrong passwords within 15
+ * minutes, for 15 minutes from the last of them. Attempts while paused are not counted.
+ */
+export function checkSignInPause(ctx: Ctx, userId: number, field: string): void {
+  const now = ctx.now();
+  const limit = ctx.signInFailures;
+  const times = (
+    ctx.db
+      .prepare(
+        'SELECT failed_at FROM failed_sign_ins WHERE user_id = ? AND failed_at > ? ORDER BY failed_at',
+      )
+      .all(userId, now - SIGN_IN_WINDOW - SIGN_IN_PAUSE) as { failed_at: number }[]
+  ).map((r) => r.failed_at);
+  for (let j = limit - 1; j < times.length; j++) {
+    if (times[j] - times[j - limit + 1] <= SIGN_IN_WINDOW && now < times[j] + SIGN_IN_PAUSE)
+      throw new ApiError(429, { [field]: [PAUSED] });
+  }
+}
+
+export function recordSignInFailure(ctx: Ctx, userId: number): void {
+  const now = ctx.now();
+  ctx.db
+    .prepare('DELETE FROM failed_sign_ins WHERE user_id = ? AND failed_at <= ?')
+    .run(userId, now - SIGN_IN_WINDOW - SIGN_IN_PAUSE);
+  ctx.db.prepare('INSERT INTO failed_sign_ins (user_id, failed_at) VALUES (?, ?)').run(userId, now);
+}
+
+export function clearSignInFailures(ctx: Ctx, userId: number): void {
+  ctx.db.prepare('DELETE FROM failed_sign_ins WHERE user_id = ?').run(userId);
+}

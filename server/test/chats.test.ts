@@ -313,7 +313,14 @@ describe('chat messages', () => {
       { name: 'kind', value: 'chats' },
       { name: 'chat_id', value: String(chat.id) },
     ]);
-    const { filename } = (await app.inject({ method: 'POST', url: '/uploads', ...form })).json();
+    const { filename } = (
+      await app.inject({
+        method: 'POST',
+        url: '/uploads',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${ada.token}` },
+      })
+    ).json();
     const sent = await call(app, 'POST', '/api/chat-messages', {
       token: ada.token,
       body: { chat_id: chat.id, text: '', attachments: filename },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { call, makeApp, signUp, type Member } from './helpers';
+import { call, makeApp, signUp, storedPicture, type Member } from './helpers';
 
 const DAY = 24 * 3600_000;
 
@@ -264,7 +264,7 @@ describe('administrative rights', () => {
 
   test('a logo must be a picture uploaded to this server', async (t) => {
     const w = await world(t);
-    writeFileSync(join(w.uploadsDir, 'communities', '1700000000000_abc123.png'), 'x');
+    storedPicture(w, 'communities', '1700000000000_abc123.png', w.admin.id);
     const save = (image: string) =>
       call(w.app, 'PUT', `/api/communities/${w.closed}`, {
         token: w.admin.token,
@@ -293,8 +293,11 @@ describe('administrative rights', () => {
 describe('publishing resources', () => {
   test('only community administrators and super administrators publish, as themselves', async (t) => {
     const w = await world(t);
-    writeFileSync(join(w.uploadsDir, 'blog', '1700000000000_abc123.jpg'), 'x');
-    const media = 'http://localhost:80/storage/blog/1700000000000_abc123.jpg';
+    // Each publisher names a picture she uploaded herself.
+    const mediaOf = (who: Member) =>
+      `http://localhost:80/storage/blog/${storedPicture(w, 'blog', `1700000000000_${who.id}abc.jpg`, who.id)}`;
+    const media = mediaOf(w.admin);
+    const byWho = new Map([[w.admin, media], [w.superAdmin, mediaOf(w.superAdmin)], [w.member, mediaOf(w.member)]]);
     const posts = [
       ['/api/blog', { post_by: w.member.id, media, title: 'T', short_description: 'S', content: 'C', view_more: '', type: '2' }],
       ['/api/podcasts', { title: 'T', link: 'https://pod.example/1' }],
@@ -302,10 +305,11 @@ describe('publishing resources', () => {
     ] as const;
     const headers = { host: 'localhost:80' };
     for (const [url, body] of posts) {
-      const refused = await call(w.app, 'POST', url, { token: w.member.token, body, headers });
+      const own = (who: Member) => ('media' in body ? { ...body, media: byWho.get(who) } : body);
+      const refused = await call(w.app, 'POST', url, { token: w.member.token, body: own(w.member), headers });
       assert.equal(refused.status, 403, url);
       for (const who of [w.admin, w.superAdmin]) {
-        const made = await call(w.app, 'POST', url, { token: who.token, body, headers });
+        const made = await call(w.app, 'POST', url, { token: who.token, body: own(who), headers });
         assert.equal(made.status, 201, `${url} ${JSON.stringify(made.json)}`);
         assert.equal(made.json.post_by, who.id);
       }

@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import Centrifuge from 'centrifuge';
-import WebSocket from 'ws';
-import { startRealtime } from '../src/realtime';
-import { call, connect, makeApp, signUp, type Member } from './helpers';
-
-const TOKEN = 'test-realtime-token';
+import type { RealtimeServer } from '../src/realtime';
+import {
+  call,
+  connect,
+  liveClient,
+  makeApp,
+  makeLiveApp,
+  signUp,
+  startLive,
+  type Member,
+} from './helpers';
 
 /**
  * A community with one channel, Ada and Bea in it, Cat outside, Dee a super administrator outside
@@ -298,17 +304,12 @@ describe('channel messages and replies', () => {
   });
 
   test('every write publishes its event on the channel, to the real centrifuge client', async (t) => {
-    const rt = await startRealtime({ token: TOKEN, port: 0 });
-    t.after(() => rt.close());
-    const { app, ada, bea, channel } = await channelWorld(t, {
-      publish: (c, d) => rt.publish(c, d),
+    let rt: RealtimeServer | null = null;
+    const { app, db, ada, bea, channel } = await channelWorld(t, {
+      publish: (c, d) => rt?.publish(c, d),
     });
-
-    const client = new Centrifuge(`ws://127.0.0.1:${rt.port}/connection/websocket`, {
-      websocket: WebSocket,
-    } as Centrifuge.Options);
-    client.setToken(TOKEN);
-    t.after(() => client.disconnect());
+    rt = await startLive(t, db);
+    const client = liveClient(t, rt, bea);
     const events: any[] = [];
     const sub = client.subscribe(
       `public:community_channel_${channel}`,
@@ -356,9 +357,7 @@ describe('channel messages and replies', () => {
 
 describe('chat messages on the real client', () => {
   test('send, edit and delete reach the chat channel; a pending request cannot open a chat', async (t) => {
-    const rt = await startRealtime({ token: TOKEN, port: 0 });
-    t.after(() => rt.close());
-    const { app } = await makeApp(t, { publish: (c, d) => rt.publish(c, d) });
+    const { app, rt } = await makeLiveApp(t);
     const [ada, bea, dee] = [await signUp(app), await signUp(app), await signUp(app)];
     await connect(app, ada, bea);
     await call(app, 'POST', `/api/connections/${dee.id}/set-connection`, {
@@ -382,11 +381,7 @@ describe('chat messages on the real client', () => {
       })
     ).json;
 
-    const client = new Centrifuge(`ws://127.0.0.1:${rt.port}/connection/websocket`, {
-      websocket: WebSocket,
-    } as Centrifuge.Options);
-    client.setToken(TOKEN);
-    t.after(() => client.disconnect());
+    const client = liveClient(t, rt, ada);
     const events: any[] = [];
     const sub = client.subscribe(`public:chat_${chat.id}`, (ctx: Centrifuge.PublicationContext) =>
       events.push(ctx.data),

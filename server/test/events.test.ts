@@ -110,6 +110,6 @@ describe('events', () => {
 
     assert.equal((await call(app, 'GET', '/api/events/999', { token: amara.token })).status, 404);
     assert.equal((await call(app, 'POST', '/api/events/999/users', { token: amara.token })).status, 404);
-    assert.equal((await call(app, 'GET', '/api/events/abc', { token: amara.token })).status, 404);
+    assert.equal((await call(app, 'GET', '/api/events/abc', { token: amara.token })).status, 422);
   });
 });

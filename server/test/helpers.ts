@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
+import Centrifuge from 'centrifuge';
+import WebSocket from 'ws';
+import { startRealtime, type RealtimeServer } from '../src/realtime';
+import type { RealtimeOptions } from '../src/realtime/server';
+import { liveRights } from '../src/rights';
 import { build, type BuildOptions } from '../src/app';
 import { openDb, type Db } from '../src/db';
 
@@ -161,4 +166,71 @@ export function multipart(
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+export const RT_TOKEN = 'test-realtime-token';
+
+/** The real-time server with the app's own rights on `db`, closed when the test ends. */
+export async function startLive(
+  t: TestContext,
+  db: Db,
+  extra: Partial<RealtimeOptions> = {},
+): Promise<RealtimeServer> {
+  const rt = await startRealtime({ token: RT_TOKEN, port: 0, ...liveRights(db), ...extra });
+  t.after(() => rt.close());
+  return rt;
+}
+
+/** A makeApp whose publications and rights changes go to a real-time server on the same database. */
+export async function makeLiveApp(
+  t: TestContext,
+  options: BuildOptions = {},
+): Promise<TestApp & { rt: RealtimeServer }> {
+  let rt: RealtimeServer | null = null;
+  const env = await makeApp(t, {
+    publish: (channel, data) => rt?.publish(channel, data),
+    liveRightsChanged: () => rt?.recheck(),
+    ...options,
+  });
+  rt = await startLive(t, env.db);
+  return { ...env, rt };
+}
+
+/**
+ * The real centrifuge client as the chat room uses it: the shared token and, when given, the
+ * member's identity in the connect data. Short retry delays keep the tests quick.
+ */
+export function liveClient(
+  t: TestContext,
+  rt: { port: number },
+  who: { token: string } | string | null,
+  extra: Partial<Centrifuge.Options> = {},
+  token = RT_TOKEN,
+): Centrifuge {
+  const c = new Centrifuge(`ws://127.0.0.1:${rt.port}/connection/websocket`, {
+    websocket: WebSocket,
+    minRetry: 50,
+    maxRetry: 200,
+    ...extra,
+  } as Centrifuge.Options);
+  c.setToken(token);
+  if (who !== null)
+    c.setConnectData({ authorization: typeof who === 'string' ? who : `Bearer ${who.token}` });
+  t.after(() => c.disconnect());
+  return c;
+}
+
+/** A stored picture on disk with its upload record, as if `owner` (null: a sign-up) uploaded it. */
+export function storedPicture(
+  env: { db: Db; uploadsDir: string },
+  kind: string,
+  filename: string,
+  owner: number | null,
+  bytes: string | Buffer = 'x',
+): string {
+  writeFileSync(join(env.uploadsDir, kind, filename), bytes);
+  env.db
+    .prepare('INSERT INTO uploads (kind, filename, user_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(kind, filename, owner, '2026-03-10 10:00:00');
+  return filename;
 }

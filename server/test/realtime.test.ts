@@ -3,15 +3,21 @@ import { describe, test, type TestContext } from 'node:test';
 import Centrifuge from 'centrifuge';
 import WebSocket from 'ws';
 import { startRealtime, type RealtimeServer } from '../src/realtime';
-import { call, connect, makeApp, signUp } from './helpers';
+import type { RealtimeOptions } from '../src/realtime/server';
+import { call, connect, liveClient, makeLiveApp, RT_TOKEN as TOKEN, signUp } from './helpers';
 
-const TOKEN = 'test-realtime-token';
+/** Protocol tests name members by a plain word ("Bearer ada") and let everyone hear everything. */
+const OPEN_RIGHTS: Pick<RealtimeOptions, 'identify' | 'mayHear'> = {
+  identify: (authorization) => /^Bearer (\w+)$/.exec(authorization)?.[1] ?? null,
+  mayHear: () => true,
+};
+const ADA = { authorization: 'Bearer ada' };
 
 /** Resolves with the first value `register` hands its callback, or fails after `ms`. */
 function waitFor<T = unknown>(
   register: (done: (value: T) => void) => void,
   what: string,
-  ms = 3000,
+  ms = 8000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
@@ -24,28 +30,24 @@ function waitFor<T = unknown>(
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function server(t: TestContext, port = 0): Promise<RealtimeServer> {
-  const rt = await startRealtime({ token: TOKEN, port });
+async function server(
+  t: TestContext,
+  port = 0,
+  extra: Partial<RealtimeOptions> = {},
+): Promise<RealtimeServer> {
+  const rt = await startRealtime({ token: TOKEN, port, ...OPEN_RIGHTS, ...extra });
   t.after(() => rt.close());
   return rt;
 }
 
-/** The real client, as the chat room uses it, with short retry delays for the tests. */
+/** The real client, as the chat room uses it, connecting as Ada. */
 function client(
   t: TestContext,
   rt: { port: number },
   token = TOKEN,
   extra: Partial<Centrifuge.Options> = {},
 ): Centrifuge {
-  const c = new Centrifuge(`ws://127.0.0.1:${rt.port}/connection/websocket`, {
-    websocket: WebSocket,
-    minRetry: 50,
-    maxRetry: 200,
-    ...extra,
-  } as Centrifuge.Options);
-  c.setToken(token);
-  t.after(() => c.disconnect());
-  return c;
+  return liveClient(t, rt, ADA.authorization, extra, token);
 }
 
 describe('the real-time server with the centrifuge client', () => {
@@ -97,7 +99,7 @@ describe('the real-time server with the centrifuge client', () => {
   });
 
   test('reconnects and subscribes again when the server comes back on the same port', async (t) => {
-    const first = await startRealtime({ token: TOKEN, port: 0 });
+    const first = await startRealtime({ token: TOKEN, port: 0, ...OPEN_RIGHTS });
     const port = first.port;
     const c = client(t, first);
     const sub = c.subscribe('public:chat_3', () => {});
@@ -144,8 +146,7 @@ describe('the real-time server with the centrifuge client', () => {
   });
 
   test('a chat message sent over REST reaches the subscribed room', async (t) => {
-    const rt = await server(t);
-    const { app } = await makeApp(t, { publish: (channel, data) => rt.publish(channel, data) });
+    const { app, rt } = await makeLiveApp(t);
     const [ada, bea] = [await signUp(app), await signUp(app)];
     await connect(app, ada, bea);
     const chat = (
@@ -155,7 +156,7 @@ describe('the real-time server with the centrifuge client', () => {
       })
     ).json;
 
-    const c = client(t, rt);
+    const c = liveClient(t, rt, ada);
     const sub = c.subscribe(`public:chat_${chat.id}`, () => {});
     const subscribed = waitFor((done) => sub.on('subscribe', done), 'subscribe');
     c.connect();
@@ -203,7 +204,7 @@ describe('the protocol on the wire', () => {
     const { ws, frames, replies } = await raw(t, rt);
     ws.send(
       [
-        { id: 1, params: { token: TOKEN } },
+        { id: 1, params: { token: TOKEN, data: ADA } },
         { id: 2, method: 1, params: { channel: 'public:chat_5' } },
         { id: 3, method: 7 },
         { id: 4, method: 1, params: { channel: 'public:chat_5' } },
@@ -234,7 +235,7 @@ describe('the protocol on the wire', () => {
     const rt = await server(t);
     const { ws, replies } = await raw(t, rt);
     ws.send(
-      `${JSON.stringify({ id: 1, params: { token: TOKEN } })}\n${JSON.stringify({ id: 2, method: 1, params: { channel: 'c' } })}`,
+      `${JSON.stringify({ id: 1, params: { token: TOKEN, data: ADA } })}\n${JSON.stringify({ id: 2, method: 1, params: { channel: 'c' } })}`,
     );
     await replies(2);
     rt.publish('c', { type: 'UPDATE_MESSAGE', message: { id: 9 } });
@@ -261,7 +262,7 @@ describe('the protocol on the wire', () => {
   test('a wrong token gets the unauthorized error before the close', async (t) => {
     const rt = await server(t);
     const { ws, closed, replies } = await raw(t, rt);
-    ws.send(JSON.stringify({ id: 1, params: { token: 'nope' } }));
+    ws.send(JSON.stringify({ id: 1, params: { token: 'nope', data: ADA } }));
     const [reply] = await replies(1);
     assert.deepEqual(reply, { id: 1, error: { code: 101, message: 'unauthorized' } });
     assert.equal((await closed).code, 3002);
@@ -272,5 +273,238 @@ describe('the protocol on the wire', () => {
     const ws = new WebSocket(`ws://127.0.0.1:${rt.port}/somewhere-else`);
     const failure = await new Promise<Error>((resolve) => ws.on('error', resolve));
     assert.match(failure.message, /404/);
+  });
+});
+
+/**
+ * Ada and Bea share chat A; Bea and Cai share the neighbouring chat B. Community 41 (Ada, Bea
+ * its administrator) has channel 57; closed community 42 (Cai) has channel 58. Dan is a super
+ * administrator. Ids differ across kinds, so a rule that reads the wrong id cannot pass.
+ */
+async function liveWorld(t: TestContext, options: Parameters<typeof makeLiveApp>[1] = {}) {
+  const env = await makeLiveApp(t, options);
+  const { app, db } = env;
+  const [ada, bea, cai, dan] = [
+    await signUp(app, { firstname: 'Ada' }),
+    await signUp(app, { firstname: 'Bea' }),
+    await signUp(app, { firstname: 'Cai' }),
+    await signUp(app, { firstname: 'Dan' }),
+  ];
+  db.prepare('UPDATE users SET is_super_admin = 1 WHERE id = ?').run(dan.id);
+  await connect(app, ada, bea);
+  await connect(app, bea, cai);
+  const chat = async (a: typeof ada, b: typeof ada) =>
+    (
+      await call(app, 'POST', '/api/chats', {
+        token: a.token,
+        body: { user_id: b.id, message: null },
+      })
+    ).json.id as number;
+  const chatA = await chat(ada, bea);
+  const chatB = await chat(bea, cai);
+  assert.equal(chatB, chatA + 1, 'neighbouring chats');
+  db.prepare(
+    "INSERT INTO communities (id, title, is_open) VALUES (41, 'Circle', 1), (42, 'Closed', 0)",
+  ).run();
+  db.prepare(
+    "INSERT INTO channels (id, community_id, title) VALUES (57, 41, 'General'), (58, 42, 'Board')",
+  ).run();
+  const join = db.prepare(
+    'INSERT INTO community_user (community_id, user_id, role) VALUES (?, ?, ?)',
+  );
+  join.run(41, ada.id, 'member');
+  join.run(41, bea.id, 'admin');
+  join.run(42, cai.id, 'member');
+  return { ...env, ada, bea, cai, dan, chatA, chatB };
+}
+
+/** Subscribes and reports how it went: "ok" or the error code. */
+async function trySubscribe(c: Centrifuge, channel: string): Promise<'ok' | number> {
+  const sub = c.subscribe(channel, () => {});
+  return waitFor<'ok' | number>((done) => {
+    sub.on('subscribe', () => done('ok'));
+    sub.on('error', (ctx: any) => done(ctx.code));
+  }, `subscribe to ${channel}`);
+}
+
+/** Collects a subscription's publications once it is in place. */
+async function listen(c: Centrifuge, channel: string) {
+  const events: any[] = [];
+  const unsubscribed: unknown[] = [];
+  const sub = c.subscribe(channel, (ctx: Centrifuge.PublicationContext) => events.push(ctx.data));
+  sub.on('unsubscribe', (ctx: unknown) => unsubscribed.push(ctx));
+  await waitFor((done) => sub.on('subscribe', done), `subscribe to ${channel}`);
+  return { events, unsubscribed };
+}
+
+const say = (app: any, who: { token: string }, chatId: number, text: string) =>
+  call(app, 'POST', '/api/chat-messages', { token: who.token, body: { chat_id: chatId, text } });
+
+describe('who may listen', () => {
+  test('a channel is open to those who may read it, and to nobody else', async (t) => {
+    const w = await liveWorld(t);
+    const cases: [string, { token: string }, string, 'ok' | number][] = [
+      ['a member of the chat', w.ada, `public:chat_${w.chatA}`, 'ok'],
+      ['the other member of the chat', w.bea, `public:chat_${w.chatA}`, 'ok'],
+      ['a member outside the chat', w.cai, `public:chat_${w.chatA}`, 103],
+      ['the neighbouring chat', w.ada, `public:chat_${w.chatB}`, 103],
+      ['a super administrator, for a chat', w.dan, `public:chat_${w.chatA}`, 103],
+      ['a channel of her community', w.ada, 'public:community_channel_57', 'ok'],
+      ['a channel of another, closed community', w.ada, 'public:community_channel_58', 103],
+      ['a member outside the community', w.cai, 'public:community_channel_57', 103],
+      ['a super administrator, for a closed community', w.dan, 'public:community_channel_58', 'ok'],
+      ["her community's id taken for a channel id", w.ada, 'public:community_channel_41', 103],
+      ['a chat id with a leading zero', w.ada, `public:chat_0${w.chatA}`, 103],
+      ['a channel name the app never uses', w.ada, `chat_${w.chatA}`, 103],
+    ];
+    for (const [label, who, channel, expected] of cases) {
+      const c = liveClient(t, w.rt, who);
+      c.connect();
+      assert.equal(await trySubscribe(c, channel), expected, label);
+      c.disconnect();
+    }
+  });
+
+  test('a connect without a valid identity is refused, and not tried again', async (t) => {
+    const w = await liveWorld(t);
+    const signedOut = await signUp(w.app);
+    await call(w.app, 'POST', '/api/auth/logout', { token: signedOut.token });
+    const deleted = await signUp(w.app);
+    await call(w.app, 'DELETE', `/api/users/${deleted.id}`, { token: deleted.token });
+    const cases: [string, string | null][] = [
+      ['no identity', null],
+      ['a signed-out token', `Bearer ${signedOut.token}`],
+      ['a deleted member', `Bearer ${deleted.token}`],
+      ['a made-up token', 'Bearer not-a-session'],
+      ['the token without "Bearer"', w.ada.token],
+      ['the shared token as identity', `Bearer ${TOKEN}`],
+    ];
+    for (const [label, authorization] of cases) {
+      let connected = false;
+      const closes: unknown[] = [];
+      const c = liveClient(t, w.rt, authorization, {
+        onTransportClose: (ctx: any) => closes.push([ctx.reason, ctx.reconnect]),
+      } as Partial<Centrifuge.Options>);
+      c.on('connect', () => (connected = true));
+      const gone = waitFor((done) => c.on('disconnect', done), `refusal: ${label}`);
+      c.connect();
+      await gone;
+      await sleep(50);
+      assert.equal(connected, false, label);
+      assert.deepEqual(closes, [['invalid token', false]], label);
+    }
+    await sleep(300); // several retry delays
+    assert.equal(w.rt.socketsOpened(), cases.length, 'no second attempts');
+    assert.equal(w.rt.clientCount(), 0);
+  });
+
+  test('two members chat live while a third client hears nothing', async (t) => {
+    const w = await liveWorld(t);
+    const [ada, bea, cai] = [w.ada, w.bea, w.cai].map((m) => liveClient(t, w.rt, m));
+    for (const c of [ada, bea, cai]) c.connect();
+    const heard = [
+      await listen(ada, `public:chat_${w.chatA}`),
+      await listen(bea, `public:chat_${w.chatA}`),
+    ];
+    assert.equal(await trySubscribe(cai, `public:chat_${w.chatA}`), 103);
+    await say(w.app, w.ada, w.chatA, 'Hi Bea');
+    await say(w.app, w.bea, w.chatA, 'Hi Ada');
+    for (let i = 0; i < 100 && heard.some((h) => h.events.length < 2); i++) await sleep(10);
+    for (const h of heard)
+      assert.deepEqual(
+        h.events.map((e) => e.message.text),
+        ['Hi Bea', 'Hi Ada'],
+      );
+    assert.equal(w.rt.publish(`public:chat_${w.chatA}`, { probe: 1 }), 2, 'only the two members');
+  });
+
+  test('a member removed from the community loses its channel at once, and keeps her chats', async (t) => {
+    const w = await liveWorld(t);
+    const c = liveClient(t, w.rt, w.ada);
+    c.connect();
+    const channel = await listen(c, 'public:community_channel_57');
+    const chat = await listen(c, `public:chat_${w.chatA}`);
+    const removed = await call(w.app, 'DELETE', `/api/communities/41/users/${w.ada.id}`, {
+      token: w.bea.token,
+    });
+    assert.equal(removed.status, 200);
+    for (let i = 0; i < 100 && channel.unsubscribed.length === 0; i++) await sleep(10);
+    assert.equal(channel.unsubscribed.length, 1, 'her subscription was ended');
+    await call(w.app, 'POST', '/api/community-messages', {
+      token: w.bea.token,
+      body: { channel_id: 57, anonymous: 0, text: 'Members only' },
+    });
+    await say(w.app, w.bea, w.chatA, 'Still here');
+    for (let i = 0; i < 100 && chat.events.length === 0; i++) await sleep(10);
+    assert.deepEqual(channel.events, []);
+    assert.deepEqual(
+      chat.events.map((e) => e.message.text),
+      ['Still here'],
+    );
+  });
+
+  for (const [label, end] of [
+    ['signs out', (w: any) => call(w.app, 'POST', '/api/auth/logout', { token: w.ada.token })],
+    [
+      'deletes her account',
+      (w: any) => call(w.app, 'DELETE', `/api/users/${w.ada.id}`, { token: w.ada.token }),
+    ],
+  ] as const) {
+    test(`a member who ${label} is disconnected and hears nothing more`, async (t) => {
+      const w = await liveWorld(t);
+      const c = liveClient(t, w.rt, w.ada);
+      const gone = waitFor<any>((done) => c.on('disconnect', done), 'disconnect');
+      c.connect();
+      const heard = await listen(c, 'public:community_channel_57');
+      assert.equal((await end(w)).status, 200);
+      const ctx = await gone;
+      assert.equal(ctx.reconnect, false);
+      await call(w.app, 'POST', '/api/community-messages', {
+        token: w.bea.token,
+        body: { channel_id: 57, anonymous: 0, text: 'After she left' },
+      });
+      await sleep(100);
+      assert.deepEqual(heard.events, []);
+      assert.equal(w.rt.clientCount(), 0);
+    });
+  }
+
+  test('a delivery checks the listener first, even when nobody told the server', async (t) => {
+    const w = await liveWorld(t, { liveRightsChanged: () => {} });
+    const c = liveClient(t, w.rt, w.ada);
+    c.connect();
+    const channel = await listen(c, 'public:community_channel_57');
+    const chat = await listen(c, `public:chat_${w.chatA}`);
+    w.db.prepare('DELETE FROM community_user WHERE user_id = ?').run(w.ada.id);
+    assert.equal(w.rt.publish('public:community_channel_57', { type: 'CREATE_MESSAGE' }), 0);
+    w.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(w.ada.id);
+    assert.equal(w.rt.publish(`public:chat_${w.chatA}`, { type: 'CREATE_MESSAGE' }), 0);
+    await sleep(50);
+    assert.deepEqual([channel.events, chat.events], [[], []]);
+    assert.equal(w.rt.clientCount(), 0);
+  });
+
+  test('a connection holds at most 100 subscriptions', async (t) => {
+    const rt = await server(t);
+    const ws = new WebSocket(`ws://127.0.0.1:${rt.port}/connection/websocket`);
+    t.after(() => ws.terminate());
+    const lines: any[] = [];
+    ws.on('message', (data) =>
+      lines.push(
+        ...data
+          .toString()
+          .split('\n')
+          .map((l) => JSON.parse(l)),
+      ),
+    );
+    await new Promise((resolve) => ws.once('open', resolve));
+    const commands = [{ id: 1, params: { token: TOKEN, data: ADA } }];
+    for (let i = 1; i <= 101; i++)
+      commands.push({ id: i + 1, method: 1, params: { channel: `public:chat_${i}` } } as any);
+    ws.send(commands.map((c) => JSON.stringify(c)).join('\n'));
+    for (let i = 0; i < 100 && lines.length < 102; i++) await sleep(10);
+    assert.equal(lines.filter((l) => l.id > 1 && !l.error).length, 100);
+    assert.deepEqual(lines.at(-1), { id: 102, error: { code: 106, message: 'limit exceeded' } });
+    assert.equal(rt.publish('public:chat_101', {}), 0);
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
-import { distanceKm, positionOf } from '../src/places';
+import { distanceKm, onGrid, positionOf } from '../src/places';
 import { DEMO_MEMBER, seedIfEmpty } from '../src/seed';
 import { call, connect, makeApp, signUp, TEST_HASH_COST } from './helpers';
 
@@ -184,8 +184,10 @@ describe('hobby suggestions', () => {
 describe('proximity suggestions', () => {
   test('nearest first, from her uploaded position or the point given, within the distance', async (t) => {
     const s = await seeded(t);
-    const mine = { lat: row(s.db, s.me.id).latitude, lng: row(s.db, s.me.id).longitude };
-    const dist = (id: number) => distanceKm(mine, { lat: row(s.db, id).latitude, lng: row(s.db, id).longitude });
+    // Distances are measured between grid points.
+    const mine = onGrid({ lat: row(s.db, s.me.id).latitude, lng: row(s.db, s.me.id).longitude });
+    const dist = (id: number) =>
+      distanceKm(mine, onGrid({ lat: row(s.db, id).latitude, lng: row(s.db, id).longitude }));
     const { members, pages } = await s.all('/api/suggestions/proximities');
     assert.ok(pages >= 2);
     const d = members.map((m) => dist(m.id));

@@ -188,3 +188,27 @@ test('the tree survives a restart of the stand-in', async (t) => {
   assert.deepEqual(tree.community, [COMMUNITY]);
   assert.equal(tree.messages[3][0].message, 'kept');
 });
+
+test('a write larger than 64 kB is refused and changes nothing; smaller ones still land', async (t) => {
+  const srv = await server(t);
+  const a = client(t, srv);
+  await set(ref(a, 'community/0'), COMMUNITY);
+  // A thread of about `kB` kilobytes: entries of 4000 characters (texts stop at 5000).
+  const thread = (id: number, kB: number) =>
+    Array.from({ length: Math.ceil((kB * 1000) / 4000) }, () => ({ thread_id: id, message: 'x'.repeat(4000) }));
+  const TOO_BIG = /PERMISSION_DENIED: a write may hold at most 64 kB/;
+  const refused: [string, () => Promise<unknown>][] = [
+    ['a set of 70 kB', () => set(ref(a, 'messages/9'), thread(9, 70))],
+    ['a set of 400 kB', () => set(ref(a, 'messages/9'), thread(9, 400))],
+    ['a merge of two 40 kB threads', () => update(ref(a, 'messages'), { 9: thread(9, 40), 10: thread(10, 40) })],
+  ];
+  for (const [label, write] of refused) await assert.rejects(write(), TOO_BIG, label);
+  // Twenty writes of 400 kB from one socket: each refused, none kept, the socket still answers.
+  const many = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => set(ref(a, `list/${i + 1}`), thread(i + 1, 400)).then(() => 'kept', (e) => String(e))),
+  );
+  for (const outcome of many) assert.match(outcome, TOO_BIG);
+  await set(ref(a, 'messages/9'), thread(9, 60));
+  assert.deepEqual(Object.keys((await get(ref(client(t, srv)))).val()).sort(), ['community', 'messages']);
+  assert.equal((await get(ref(a, 'messages/9'))).val().length, 15);
+});

@@ -36,7 +36,7 @@ describe('reading a member', () => {
     assert.equal(own.json.email, ada.email);
     assert.equal((await call(app, 'GET', `/api/users/${ada.id}`)).status, 401);
     assert.equal((await call(app, 'GET', '/api/users/9999', { token: ada.token })).status, 404);
-    assert.equal((await call(app, 'GET', '/api/users/abc', { token: ada.token })).status, 404);
+    assert.equal((await call(app, 'GET', '/api/users/abc', { token: ada.token })).status, 422);
   });
 });
 
@@ -81,7 +81,12 @@ describe('changing her record', () => {
         type: 'image/jpg',
       },
     ]);
-    const up = await app.inject({ method: 'POST', url: '/uploads', ...form });
+    const up = await app.inject({
+      method: 'POST',
+      url: '/uploads',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${ada.token}` },
+    });
     const { filename } = up.json();
     const res = await call(app, 'PUT', `/api/users/${ada.id}`, {
       token: ada.token,

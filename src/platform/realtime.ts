@@ -22,6 +22,7 @@ export interface RealtimeConnection {
 /** A client for the real-time server's publish/subscribe protocol (Centrifugo, JSON frames). */
 export interface RealtimeClient {
   setToken(token: string): void;
+  setConnectData(data: { authorization: string }): void;
   subscribe(
     channel: string,
     onPublication: (ctx: { data: unknown }) => void,
@@ -30,10 +31,20 @@ export interface RealtimeClient {
   disconnect(): void;
 }
 
+/** True only for an address on the real-time server's own origin (SOCKET_URL's scheme, host and port). */
+export function isRealtimeOrigin(address: string): boolean {
+  try {
+    return new URL(address).origin === new URL(environment.SOCKET_URL).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The real-time server: each call of `open` makes a new client for SOCKET_URL with the
  * client's default options (it keeps the connection alive and reconnects by itself), sets the
- * connection token, subscribes to one channel and connects, in that order.
+ * connection token and the member's identity, subscribes to one channel and connects, in that
+ * order.
  */
 @Injectable({ providedIn: 'root' })
 export class RealtimeAdapter {
@@ -41,10 +52,21 @@ export class RealtimeAdapter {
     return new Centrifuge(url) as unknown as RealtimeClient;
   }
 
-  open(channel: string, handlers: RealtimeHandlers): RealtimeConnection {
-    const client = this.createClient(environment.SOCKET_URL);
+  /** Where the client connects. */
+  protected address(): string {
+    return environment.SOCKET_URL;
+  }
+
+  /**
+   * `authorization` is the member's whole bearer value ("Bearer <token>"): it goes in the connect
+   * command's data, so the server knows who listens, and only to the real-time server's origin.
+   */
+  open(channel: string, handlers: RealtimeHandlers, authorization?: string): RealtimeConnection {
+    const url = this.address();
+    const client = this.createClient(url);
     let closed = false;
     client.setToken(environment.SOCKET_TOKEN);
+    if (authorization && isRealtimeOrigin(url)) client.setConnectData({ authorization });
     const sub = client.subscribe(channel, (ctx) => {
       if (!closed) handlers.publication(ctx?.data);
     });

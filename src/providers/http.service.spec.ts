@@ -101,6 +101,9 @@ describe('HttpService', () => {
       ['a longer host name', `${base.protocol}//${base.hostname}.evil.example:${base.port}/api/chats`],
       ['a user-info part before another host', `${environment.BASE_URL}@evil.example/api/chats`],
       ['a port that runs on', `${environment.BASE_URL}0/api/chats`],
+      // The real-time server gets the bearer only in its connect data, never over HTTP.
+      ['the real-time server over http', `http://${new URL(environment.SOCKET_URL).host}/api/chats`],
+      ['the real-time server over https', `https://${new URL(environment.SOCKET_URL).host}/api/chats`],
     ])('stays off a look-alike address: %s (%s)', (_label, address) => {
       http.setAuthorizationHeader('Bearer secret');
       http.get(address, null, true).subscribe({ error: () => undefined });

@@ -62,7 +62,8 @@ describe('ImageUploadService', () => {
 
       expect(photos.read).toHaveBeenCalledWith('blob:cropped');
       expect(req.request.method).toBe('POST');
-      expect(req.request.headers.has('Authorization')).toBe(false);
+      // Her bearer, so the stand-in records the picture as hers.
+      expect(req.request.headers.get('Authorization')).toBe('Bearer secret-token');
       expect(req.request.headers.has('Content-Type')).toBe(false);
       const form = req.request.body as FormData;
       expect(form).toBeInstanceOf(FormData);
@@ -77,7 +78,7 @@ describe('ImageUploadService', () => {
       await expect(result).resolves.toBe('stored-' + kind + '.jpg');
     });
 
-    it('leaves the app-wide loading flag alone and sends no header of the app', async () => {
+    it('leaves the app-wide loading flag alone and sends no header but her bearer', async () => {
       const { service, http, nextUpload } = setup();
       http.setAuthorizationHeader('Bearer secret-token');
       const flag: boolean[] = [];
@@ -85,11 +86,20 @@ describe('ImageUploadService', () => {
       const result = service.uploadImage('blob:cropped', 'users');
       const req = await nextUpload();
       expect(flag).toEqual([false]);
-      expect(req.request.headers.keys()).toEqual([]);
+      expect(req.request.headers.keys()).toEqual(['Authorization']);
       req.flush('{"filename":"stored.jpg"}');
       await expect(result).resolves.toBe('stored.jpg');
       expect(flag).toEqual([false]);
       sub.unsubscribe();
+    });
+
+    it('sends no bearer before she has one (the sign-up picture)', async () => {
+      const { service, nextUpload } = setup();
+      const result = service.uploadImage('blob:cropped', 'users');
+      const req = await nextUpload();
+      expect(req.request.headers.keys()).toEqual([]);
+      req.flush({ filename: 'stored.jpg' });
+      await expect(result).resolves.toBe('stored.jpg');
     });
 
     it('names every attempt by its own time, so a retry uploads under a new name', async () => {

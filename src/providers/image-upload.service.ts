@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { PhotosAdapter } from '../platform/photos';
 import { HttpError } from './http-error';
+import { HttpService } from './http.service';
 import { BadAnswerError } from './answers';
 import { UploadResult } from './models';
 
@@ -53,6 +54,7 @@ export class ImageUploadService {
   // Straight on the transport, past the app's HTTP client: an upload neither raises the app's
   // loading flag nor carries any header of the app's own.
   private readonly http = new HttpClient(inject(HttpBackend));
+  private readonly session = inject(HttpService);
 
   /**
    * Picks one picture and resolves with its local address, or null for no picture.
@@ -154,11 +156,16 @@ export class ImageUploadService {
     form.append('kind', kind);
     if (idField) form.append(idField, String(id));
 
-    // No header set of our own: the browser writes the multipart Content-Type itself.
+    // No Content-Type of our own: the browser writes the multipart one itself. A signed-in
+    // member's bearer goes along, so the picture is recorded as hers (a sign-up has none yet).
+    const bearer = this.session.authHeader?.headers?.['Authorization'];
     let answer: string | null;
     try {
       answer = await firstValueFrom(
-        this.http.post(environment.BASE_URL + '/uploads', form, { responseType: 'text' }),
+        this.http.post(environment.BASE_URL + '/uploads', form, {
+          responseType: 'text',
+          ...(bearer ? { headers: { Authorization: bearer } } : {}),
+        }),
       );
     } catch (err) {
       throw HttpError.from(err);

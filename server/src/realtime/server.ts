@@ -10,6 +10,11 @@ import { sameText } from '../security';
  * form, as the centrifuge-js 2.x client uses it: connect with a token,
  * subscribe to channels, ping; the server pushes publications. Members never
  * publish; the REST routes do, through `publish()`.
+ *
+ * The shared token only says the client is the app. Who is connecting comes with
+ * the connect command's data, `{"authorization": "Bearer <her token>"}`, and each
+ * subscription is checked against what she may read, as a real Centrifugo's
+ * connect and subscribe proxies ask the backend.
  */
 
 export const REALTIME_PATH = '/connection/websocket';
@@ -35,6 +40,7 @@ const Errors = {
   permissionDenied: { code: 103, message: 'permission denied' },
   methodNotFound: { code: 104, message: 'method not found' },
   alreadySubscribed: { code: 105, message: 'already subscribed' },
+  limitExceeded: { code: 106, message: 'limit exceeded' },
   badRequest: { code: 107, message: 'bad request' },
   notAvailable: { code: 108, message: 'not available' },
 } as const;
@@ -45,6 +51,8 @@ const Disconnect = {
   invalidToken: { code: 3002, reason: 'invalid token', reconnect: false },
   badRequest: { code: 3003, reason: 'bad request', reconnect: false },
   stale: { code: 3007, reason: 'stale', reconnect: false },
+  /** Her session ended (signed out, account deleted): nothing more for this connection. */
+  forceNoReconnect: { code: 3012, reason: 'force disconnect', reconnect: false },
 } as const;
 
 type DisconnectKind = (typeof Disconnect)[keyof typeof Disconnect];
@@ -61,11 +69,24 @@ interface Client {
   connected: boolean;
   channels: Set<string>;
   lastSeen: number;
+  /** The connect data's authorization value, checked again whenever rights may have changed. */
+  authorization: string;
+  /** Who she is, as `identify` named her at connect. */
+  who: Who | null;
 }
+
+/** A member as `identify` names her. */
+export type Who = string | number;
 
 export interface RealtimeOptions {
   /** The connection token every client must present. */
   token: string;
+  /** The member the connect data's authorization value names, or null for nobody. */
+  identify: (authorization: string) => Who | null;
+  /** Whether that member may hear a channel; asked at subscribe and again before each delivery. */
+  mayHear: (who: Who, channel: string) => boolean;
+  /** Subscriptions one connection may hold (100). */
+  maxSubscriptions?: number;
   port?: number;
   host?: string;
   version?: string;
@@ -79,6 +100,11 @@ export interface RealtimeServer {
   readonly port: number;
   /** Sends `data` to every client subscribed to `channel`; returns how many got it. */
   publish(channel: string, data: unknown): number;
+  /**
+   * Checks every connection again: one whose member no longer signs in is closed, a
+   * subscription she may no longer hear is ended. Called when sessions or memberships change.
+   */
+  recheck(): void;
   /** Connected clients (sockets that passed connect). */
   clientCount(): number;
   /** How many sockets ever opened; tests use it to see reconnect attempts. */
@@ -90,6 +116,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   const version = options.version ?? 'quenmira-realtime 1.0';
   const connectTimeout = options.connectTimeoutMs ?? 10_000;
   const idleTimeout = options.idleTimeoutMs ?? 60_000;
+  const maxSubscriptions = options.maxSubscriptions ?? 100;
   const clients = new Set<Client>();
   const channels = new Map<string, Set<Client>>();
   let opened = 0;
@@ -124,6 +151,42 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
     client.channels.clear();
   }
 
+  function leave(client: Client, channel: string): void {
+    client.channels.delete(channel);
+    channels.get(channel)?.delete(client);
+    if (channels.get(channel)?.size === 0) channels.delete(channel);
+  }
+
+  /** Ends a connection whose member no longer signs in; it hears nothing from now on. */
+  function drop(client: Client): void {
+    client.connected = false;
+    forget(client);
+    disconnect(client, Disconnect.forceNoReconnect);
+  }
+
+  /** Whether the client's member still signs in as the same member. */
+  function stillSignedIn(client: Client): boolean {
+    if (!client.connected || client.who === null) return false;
+    const who = options.identify(client.authorization);
+    return who !== null && who === client.who;
+  }
+
+  /**
+   * Whether the client may still hear the channel. A member who no longer signs in is
+   * disconnected; a channel she may no longer hear is taken from her with an unsubscribe push.
+   */
+  function mayStillHear(client: Client, channel: string): boolean {
+    if (!stillSignedIn(client)) {
+      drop(client);
+      return false;
+    }
+    if (options.mayHear(client.who!, channel)) return true;
+    leave(client, channel);
+    if (client.socket.readyState === WebSocket.OPEN)
+      client.socket.send(JSON.stringify({ result: { type: 3, channel, data: {} } }));
+    return false;
+  }
+
   function accept(socket: WebSocket): void {
     opened++;
     const client: Client = {
@@ -132,6 +195,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       connected: false,
       channels: new Set(),
       lastSeen: Date.now(),
+      authorization: '',
+      who: null,
     };
     clients.add(client);
     const connectTimer = setTimeout(() => {
@@ -190,6 +255,17 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       const token = typeof params['token'] === 'string' ? params['token'] : '';
       if (!sameText(token, options.token))
         return { ...fail(Errors.unauthorized), close: Disconnect.invalidToken };
+      const data = params['data'];
+      const authorization =
+        data &&
+        typeof data === 'object' &&
+        typeof (data as Record<string, unknown>)['authorization'] === 'string'
+          ? ((data as Record<string, unknown>)['authorization'] as string)
+          : '';
+      const who = authorization ? options.identify(authorization) : null;
+      if (who === null) return { ...fail(Errors.unauthorized), close: Disconnect.invalidToken };
+      client.authorization = authorization;
+      client.who = who;
       client.connected = true;
       return ok({ client: client.id, version, expires: false, ttl: 0 });
     }
@@ -204,6 +280,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
         if (typeof channel !== 'string' || channel === '' || channel.length > 255)
           return fail(Errors.badRequest);
         if (client.channels.has(channel)) return fail(Errors.alreadySubscribed);
+        if (client.channels.size >= maxSubscriptions) return fail(Errors.limitExceeded);
+        if (!options.mayHear(client.who!, channel)) return fail(Errors.permissionDenied);
         client.channels.add(channel);
         if (!channels.has(channel)) channels.set(channel, new Set());
         channels.get(channel)!.add(client);
@@ -212,9 +290,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       case Method.UNSUBSCRIBE: {
         const channel = params['channel'];
         if (typeof channel !== 'string') return fail(Errors.badRequest);
-        client.channels.delete(channel);
-        channels.get(channel)?.delete(client);
-        if (channels.get(channel)?.size === 0) channels.delete(channel);
+        leave(client, channel);
         return ok();
       }
       case Method.PUBLISH:
@@ -256,13 +332,21 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
       if (!subs) return 0;
       const frame = JSON.stringify({ result: { channel, data: { data } } });
       let sent = 0;
-      for (const client of subs) {
+      for (const client of [...subs]) {
+        if (!mayStillHear(client, channel)) continue;
         if (client.socket.readyState === WebSocket.OPEN) {
           client.socket.send(frame);
           sent++;
         }
       }
       return sent;
+    },
+    recheck() {
+      for (const client of [...clients]) {
+        if (!client.connected) continue;
+        if (!stillSignedIn(client)) drop(client);
+        else for (const channel of [...client.channels]) mayStillHear(client, channel);
+      }
     },
     clientCount: () => [...clients].filter((c) => c.connected).length,
     socketsOpened: () => opened,

@@ -3,11 +3,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, Checker, invalid, originOf, sendCreated, timestamp } from '../http';
+import { claimUpload, mayName } from '../files';
 import { userRecord, type UserRow } from '../records';
 import { hashPassword, verifyPassword } from '../security';
 import {
+  checkSignInPause,
+  clearSignInFailures,
   consumeCode,
   EMAIL_PATTERN,
+  recordSignInFailure,
   issueToken,
   normalisePhone,
   PHONE_PATTERN,
@@ -37,16 +41,24 @@ export function checkPhone(
   return phone;
 }
 
-/** A stored picture's file name as the upload answered it; it must exist in that kind's folder. */
-export function checkStoredFile(ctx: Ctx, c: Checker, field: string, kind: string): string | null {
+/**
+ * A stored picture's file name as the upload answered it: a plain name of an upload of that kind
+ * that `who` made (null: the sign-up, whose picture was sent without a session), still on disk.
+ */
+export function checkStoredFile(
+  ctx: Ctx,
+  c: Checker,
+  field: string,
+  kind: string,
+  who: number | null,
+): string | null {
   const name = c.text(field, { max: 200 });
   if (!name || c.failed(field)) return null;
-  const plain = name.replace(/^.*\//, ''); // a full address of a stored picture names the same file
-  if (!/^[\w.-]+$/.test(plain) || !existsSync(join(ctx.uploadsDir, kind, plain))) {
+  if (!mayName(ctx.db, kind, name, who) || !existsSync(join(ctx.uploadsDir, kind, name))) {
     c.add(field, `The selected ${field} is invalid.`);
     return null;
   }
-  return plain;
+  return name;
 }
 
 function phoneTaken(ctx: Ctx, phone: string, exceptId = 0): boolean {
@@ -79,8 +91,12 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
         await verifyPassword(password!, await dummyHash);
         throw new ApiError(401, { [key]: [NO_MATCH] });
       }
-      if (!(await verifyPassword(password!, user.password_hash)))
+      checkSignInPause(ctx, user.id, key);
+      if (!(await verifyPassword(password!, user.password_hash))) {
+        recordSignInFailure(ctx, user.id);
         throw new ApiError(401, { [key]: [NO_MATCH] });
+      }
+      clearSignInFailures(ctx, user.id);
       return { access_token: issueToken(ctx, user.id), token_type: 'Bearer' };
     });
 
@@ -100,7 +116,7 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
       const gender = c.oneOf('gender', GENDERS, { required: true });
       const icequestion = c.text('icequestion', { max: 255 }) || null;
       const iceanswer = c.text('iceanswer', { max: 1000 }) || null;
-      const img = checkStoredFile(ctx, c, 'img', 'users');
+      const img = checkStoredFile(ctx, c, 'img', 'users', null);
       c.done();
 
       const hash = await hashPassword(password!, ctx.hashCost);
@@ -136,6 +152,7 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
         }
         throw err;
       }
+      if (img) claimUpload(ctx.db, 'users', img, id);
       return sendCreated(reply, { access_token: issueToken(ctx, id), token_type: 'Bearer' });
     });
 
@@ -147,6 +164,7 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
     app.post('/api/auth/logout', async (req) => {
       requireUser(ctx, req);
       revokeToken(ctx, req);
+      ctx.liveRightsChanged();
       return { message: 'You have been signed out.' };
     });
 
@@ -212,6 +230,7 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
         .run(hash, timestamp(ctx.now()), user.id);
       // Every session ends with the old password.
       revokeAllTokens(ctx, user.id);
+      ctx.liveRightsChanged();
       return { message: 'Your password has been reset.' };
     });
   };

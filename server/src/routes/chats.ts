@@ -286,7 +286,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       const c = new Checker(bodyOf(req));
       const chatId = c.integer('chat_id', { required: true, min: 1, label: 'chat id' });
       const text = c.text('text', { max: 5000, trim: false }) ?? '';
-      const attachments = checkStoredFile(ctx, c, 'attachments', 'chats');
+      const attachments = checkStoredFile(ctx, c, 'attachments', 'chats', me.id);
       if (!c.failed('text') && !c.failed('attachments') && text.trim() === '' && !attachments) {
         c.add('text', 'Write a message or attach a picture.');
       }

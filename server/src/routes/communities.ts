@@ -15,6 +15,7 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
+import { mayName } from '../files';
 import { communityImage, pictureUrl, type UserRow } from '../records';
 import { requireUser } from '../session';
 import { mayAdminister, mayReadCommunity, roleIn as roleOf } from '../community-rights';
@@ -87,6 +88,7 @@ export function uploadedName(
   req: FastifyRequest,
   kind: UploadKind,
   address: string,
+  who: number,
 ): string | null {
   let url: URL;
   try {
@@ -99,6 +101,8 @@ export function uploadedName(
     url.pathname,
   );
   if (!match || !existsSync(join(ctx.uploadsDir, kind, match[1]))) return null;
+  // Only a picture she uploaded herself.
+  if (!mayName(ctx.db, kind, match[1], who)) return null;
   return match[1];
 }
 
@@ -227,7 +231,7 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
       let image = row.image;
       const given = c.text('image', { max: 1000 });
       if (given && given !== communityImage(originOf(req), row.image)) {
-        const name = uploadedName(ctx, req, 'communities', given);
+        const name = uploadedName(ctx, req, 'communities', given, me.id);
         if (!name) c.add('image', 'The logo must be a picture uploaded to this app.');
         else image = name;
       }
@@ -356,6 +360,7 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
       if (role === null) throw notFound('member', 'She is not a member of this community.');
       if (role === 'admin') throw forbidden('member', 'An administrator cannot be removed.');
       db.prepare('DELETE FROM community_user WHERE community_id = ? AND user_id = ?').run(row.id, userId);
+      ctx.liveRightsChanged();
       return { id: userId, community_id: row.id };
     });
 
@@ -392,6 +397,7 @@ export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
       const channel = findChannel(req);
       requireAdmin(ctx, me, channel.community_id);
       db.prepare('DELETE FROM channels WHERE id = ?').run(channel.id);
+      ctx.liveRightsChanged();
       return channel;
     });
   };

@@ -150,9 +150,9 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
   }
 
   /** Text and picture of a new post: one of the two is needed. */
-  function content(c: Checker) {
+  function content(c: Checker, me: UserRow) {
     const text = c.text('text', { max: MAX_TEXT, trim: false }) ?? '';
-    const attachments = checkStoredFile(ctx, c, 'attachments', 'channels');
+    const attachments = checkStoredFile(ctx, c, 'attachments', 'channels', me.id);
     if (!c.failed('text') && !c.failed('attachments') && text.trim() === '' && !attachments)
       c.add('text', 'Write a message or attach a picture.');
     return { text, attachments };
@@ -200,7 +200,7 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
       const c = new Checker(bodyOf(req));
       const channelId = c.integer('channel_id', { required: true, min: 1, label: 'channel id' });
       const anonymous = anonymity(c);
-      const { text, attachments } = content(c);
+      const { text, attachments } = content(c, me);
       c.done();
       channelFor(channelId!, me);
       const now = timestamp(ctx.now());
@@ -259,7 +259,7 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
       const c = new Checker(bodyOf(req));
       const messageId = c.integer('message_id', { required: true, min: 1, label: 'message id' });
       const anonymous = anonymity(c);
-      const { text, attachments } = content(c);
+      const { text, attachments } = content(c, me);
       c.done();
       const parent = visibleMessage(messageId!, me);
       const now = timestamp(ctx.now());

@@ -45,7 +45,7 @@ export function publishingRoutes(ctx: Ctx): FastifyPluginAsync {
       const content = c.text('content', { max: 20000, trim: false });
       const viewMore = webLink(c, 'view_more', false);
       const type = c.oneOf('type', ['1', '2'] as const) ?? '1';
-      if (media && !c.failed('media') && !uploadedName(ctx, req, 'blog', media)) {
+      if (media && !c.failed('media') && !uploadedName(ctx, req, 'blog', media, me.id)) {
         c.add('media', 'The picture must be one uploaded to this app.');
       }
       c.done();

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { LEVELS } from '../catalog';
 import type { Ctx } from '../context';
 import { invalid, originOf, pageNumber, queryValue, type Page } from '../http';
-import { distanceKm, positionOf } from '../places';
+import { distanceKm, onGrid, positionOf } from '../places';
 import {
   careersOf,
   hobbiesOf,
@@ -97,13 +97,19 @@ function pointParam(req: FastifyRequest, me: UserRow): Position | null {
   if ((lat === null) !== (lng === null)) {
     throw invalid({ location: ['Send both the latitude and the longitude.'] });
   }
-  if (lat !== null && lng !== null) return { lat, lng };
+  if (lat !== null && lng !== null) return onGrid({ lat, lng });
   return positionOfUser(me);
 }
 
+/** Her position as the grid keeps it (older rows may hold a finer one). */
 function positionOfUser(u: UserRow): Position | null {
-  return u.latitude !== null && u.longitude !== null ? { lat: u.latitude, lng: u.longitude } : null;
+  return u.latitude !== null && u.longitude !== null
+    ? onGrid({ lat: u.latitude, lng: u.longitude })
+    : null;
 }
+
+/** The filter's smallest distance; a finer one would only help to locate a member. */
+const MIN_DISTANCE_KM = 5;
 
 function candidates(ctx: Ctx, me: UserRow): Candidate[] {
   const users = ctx.db
@@ -206,7 +212,7 @@ export function suggestionRoutes(ctx: Ctx): FastifyPluginAsync {
       const genders = queryValues(req, 'gender').map(lower);
       const skillParam = queryValue(req, 'skill');
       const location = lower(queryValue(req, 'location'));
-      const distance = numberParam(req, 'distance', 0, 20000);
+      const distance = numberParam(req, 'distance', MIN_DISTANCE_KM, 20000);
       const answers: [string[], number][] = [];
       for (const [key, columns] of Object.entries(ANSWER_FILTERS)) {
         const v = oneOfParam(req, key, ['0', '1']);
@@ -283,7 +289,7 @@ export function suggestionRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/api/suggestions/hobbies', async (req) => {
       const me = requireUser(ctx, req);
       const asked = idList(req, 'hobby_ids');
-      const distance = numberParam(req, 'distance', 0, 20000);
+      const distance = numberParam(req, 'distance', MIN_DISTANCE_KM, 20000);
       const point = pointParam(req, me);
       const wanted = asked.length ? asked : hobbiesOf(ctx.db, me.id).map((h) => h.id);
       if (!wanted.length) return page(req, ctx, me, []);
@@ -296,7 +302,7 @@ export function suggestionRoutes(ctx: Ctx): FastifyPluginAsync {
 
     app.get('/api/suggestions/proximities', async (req) => {
       const me = requireUser(ctx, req);
-      const distance = numberParam(req, 'distance', 0, 20000);
+      const distance = numberParam(req, 'distance', MIN_DISTANCE_KM, 20000);
       const point = pointParam(req, me);
       if (!point) return page(req, ctx, me, []);
       const kept = candidates(ctx, me).filter((c) => c.position && within(c, point, distance));

@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOAD_KINDS, type Ctx } from '../context';
-import { Checker, invalid, originOf, sendCreated } from '../http';
+import { Checker, invalid, originOf, sendCreated, timestamp } from '../http';
+import { recordUpload } from '../files';
 import { pictureUrl } from '../records';
+import { memberOfBearer } from '../session';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -30,9 +32,10 @@ export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | nul
 }
 
 /**
- * Picture upload. The app sends it without a bearer token (sign-up uploads the
- * picture before the account exists), so it only ever stores pictures, under a
- * name of its own, in the folder of a known kind.
+ * Picture upload. Sign-up uploads the picture before the account exists, so a
+ * bearer token is not required: it only ever stores pictures, under a name of its
+ * own, in the folder of a known kind. With a member's token the picture is hers;
+ * without one it waits for the sign-up that names it.
  */
 export function uploadRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
@@ -75,6 +78,8 @@ export function uploadRoutes(ctx: Ctx): FastifyPluginAsync {
 
       const filename = `${ctx.now()}_${randomBytes(6).toString('hex')}.${type}`;
       writeFileSync(join(ctx.uploadsDir, kind!, filename), file!);
+      const owner = memberOfBearer(ctx.db, req.headers.authorization)?.id ?? null;
+      recordUpload(ctx.db, kind!, filename, owner, timestamp(ctx.now()));
       return sendCreated(reply, {
         filename,
         kind,

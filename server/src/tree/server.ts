@@ -17,6 +17,13 @@ import { TreeRefusal, TreeStore, nodeAt, pathKeys, type TreeWrite } from './stor
 
 const PROTOCOL_VERSION = '5';
 const MAX_FRAME_COUNT = 9999;
+/** The largest write (put or merge) accepted, as its JSON. */
+export const MAX_WRITE_BYTES = 64 * 1024;
+/**
+ * A message reassembled from its frames is kept up to this length; of a longer one only its
+ * start is kept, to refuse its request by number, so a huge write costs no memory.
+ */
+const MAX_MESSAGE_CHARS = 2 * MAX_WRITE_BYTES;
 
 interface Request {
   r?: number;
@@ -28,7 +35,7 @@ interface Client {
   socket: WebSocket;
   listens: Set<string>;
   /** Pieces of a long message still to come. */
-  pending: { count: number; parts: string[] } | null;
+  pending: { count: number; parts: string[]; size: number; received: number } | null;
 }
 
 export interface TreeServerOptions {
@@ -81,6 +88,8 @@ export async function startTree(options: TreeServerOptions): Promise<TreeServer>
     const path = typeof body['p'] === 'string' ? body['p'] : '/';
     const data = body['d'];
     let writes: { path: string; value: unknown }[];
+    if (Buffer.byteLength(JSON.stringify(data ?? null)) > MAX_WRITE_BYTES)
+      return reply(client, req.r, 'permission_denied', `a write may hold at most ${MAX_WRITE_BYTES / 1024} kB`);
     if (req.a === 'm') {
       if (!data || typeof data !== 'object' || Array.isArray(data)) return reply(client, req.r, 'invalid_data', 'merge needs a record');
       writes = Object.entries(data).map(([child, value]) => ({ path: `${path}/${child}`, value }));
@@ -151,14 +160,22 @@ export async function startTree(options: TreeServerOptions): Promise<TreeServer>
 
   function receive(client: Client, text: string): void {
     if (client.pending) {
-      client.pending.parts.push(text);
-      if (client.pending.parts.length < client.pending.count) return;
-      text = client.pending.parts.join('');
+      const pending = client.pending;
+      pending.received++;
+      pending.size += text.length;
+      if (pending.size <= MAX_MESSAGE_CHARS) pending.parts.push(text);
+      if (pending.received < pending.count) return;
       client.pending = null;
+      if (pending.size > MAX_MESSAGE_CHARS) {
+        const r = /^\{"t":"d","d":\{"r":(\d+)/.exec(pending.parts[0] ?? '')?.[1];
+        return reply(client, r ? Number(r) : undefined, 'permission_denied', `a write may hold at most ${MAX_WRITE_BYTES / 1024} kB`);
+      }
+      text = pending.parts.join('');
     } else if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       // "0" alone is the client's keep-alive
-      if (count > 1 && count <= MAX_FRAME_COUNT) client.pending = { count, parts: [] };
+      if (count > 1 && count <= MAX_FRAME_COUNT)
+        client.pending = { count, parts: [], size: 0, received: 0 };
       return;
     }
     let message: { t?: string; d?: Request };

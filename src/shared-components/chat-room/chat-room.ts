@@ -216,14 +216,19 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
 
   initChatSettings(): void {
     this.loadFirstPage();
-    this.connection = this.realtime.open(this.channel + this.gid, {
-      publication: (data) => this.onPublication(data),
-      // The first subscription follows the first page's request, which covers what came before;
-      // after a lost connection, whatever was published meanwhile is read back.
-      subscribed: (resubscribe) => {
-        if (resubscribe) this.recover();
+    this.connection = this.realtime.open(
+      this.channel + this.gid,
+      {
+        publication: (data) => this.onPublication(data),
+        // The first subscription follows the first page's request, which covers what came before;
+        // after a lost connection, whatever was published meanwhile is read back.
+        subscribed: (resubscribe) => {
+          if (resubscribe) this.recover();
+        },
       },
-    });
+      // Her identity, so the real-time server lets her hear only her own rooms.
+      this.http.authHeader?.headers?.['Authorization'],
+    );
     this.userSub = this.auth.me().subscribe((u) => {
       this.uid.set(typeof u.id === 'number' ? u.id : undefined);
       this.img.set(u.img);

@@ -39,6 +39,37 @@ describe('ServerHtml', () => {
     expect((window as any).__x).toBeUndefined();
   });
 
+  it.each([
+    ['a data: page', 'data:text/html,<script>alert(1)</script>'],
+    ['a data: address in capitals', 'DATA:text/html;base64,PHNjcmlwdD4='],
+    ['a data: address after spaces', '  data:text/html,x'],
+    ['vbscript:', 'vbscript:msgbox(1)'],
+    ['file:', 'file:///etc/passwd'],
+    ['an app intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['blob:', 'blob:https://example.com/1234'],
+    ['javascript: split by a tab', 'java\tscript:alert(1)'],
+    ['a scheme that starts like https', 'httpsx://example.com'],
+    ['https without its colon', 'https//example.com'],
+    ['a protocol-relative address', '//evil.example/x'],
+    ['a relative address', '/api/users'],
+  ])('a link to %s loses its address and keeps its text', (_label, href) => {
+    const el = render(`<p><a href="${href.replace(/"/g, '&quot;')}">read more</a></p>`);
+    const link = el.querySelector('a');
+    expect(link?.textContent).toBe('read more');
+    expect(link?.hasAttribute('href')).toBe(false);
+  });
+
+  it.each([
+    'https://example.com/article?id=1',
+    'http://example.com/',
+    'HTTPS://EXAMPLE.COM/',
+    'mailto:hello@quenmira.app',
+    'tel:+447700900001',
+  ])('a link keeps %s', (href) => {
+    const el = render(`<a href="${href}">link</a>`);
+    expect(el.querySelector('a')?.getAttribute('href')).toBe(href);
+  });
+
   it.each([[null], [undefined], [42]])('shows nothing for %j', (html) => {
     expect(render(html).innerHTML).toBe('');
   });

@@ -1,0 +1,292 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { portrait } from '../src/pictures';
+import { call, connect, makeApp, multipart, signUp, type Member } from './helpers';
+
+// Pictures belong to whoever uploaded them: a record names only its member's own uploads, and
+// replacing, clearing or deleting touches only her files.
+
+const HOST = { host: 'localhost:80' };
+const ORIGIN = 'http://localhost:80';
+
+async function upload(
+  app: Parameters<typeof call>[0],
+  kind: string,
+  who: Member | null,
+  extra: Record<string, string> = {},
+): Promise<string> {
+  const form = multipart([
+    { name: 'kind', value: kind },
+    ...Object.entries(extra).map(([name, value]) => ({ name, value })),
+    { name: 'file', value: portrait([40, 50, 60], 8), filename: 'p.png', type: 'image/png' },
+  ]);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/uploads',
+    payload: form.payload,
+    headers: { ...form.headers, ...(who ? { authorization: `Bearer ${who.token}` } : {}) },
+  });
+  assert.equal(res.statusCode, 201, res.body);
+  return res.json().filename;
+}
+
+/**
+ * Ada and Bea are connections with a chat; Ada runs community 61 (channel 73) and may publish.
+ * Bea has a profile picture of her own. Ids differ across kinds.
+ */
+async function world(t: TestContext) {
+  const env = await makeApp(t);
+  const { app, db } = env;
+  const [ada, bea] = [await signUp(app), await signUp(app)];
+  await connect(app, ada, bea);
+  const chat = (
+    await call(app, 'POST', '/api/chats', {
+      token: ada.token,
+      body: { user_id: bea.id, message: null },
+    })
+  ).json.id as number;
+  db.prepare("INSERT INTO communities (id, title, image) VALUES (61, 'Circle', NULL)").run();
+  db.prepare("INSERT INTO channels (id, community_id, title) VALUES (73, 61, 'General')").run();
+  const member = db.prepare(
+    'INSERT INTO community_user (community_id, user_id, role) VALUES (?, ?, ?)',
+  );
+  member.run(61, ada.id, 'admin');
+  member.run(61, bea.id, 'member');
+  const beasPicture = await upload(app, 'users', bea);
+  assert.equal(
+    (
+      await call(app, 'PUT', `/api/users/${bea.id}`, {
+        token: bea.token,
+        body: { img: beasPicture },
+      })
+    ).status,
+    200,
+  );
+  const onDisk = (kind: string, name: string) => existsSync(join(env.uploadsDir, kind, name));
+  return { ...env, ada, bea, chat, beasPicture, onDisk };
+}
+
+describe('pictures belong to their uploader', () => {
+  test('every record that names a picture takes only her own upload of its kind', async (t) => {
+    const w = await world(t);
+    const { app, ada, bea } = w;
+    // Where Ada names a picture: the field, the kind it must be, and how the name is sent.
+    const places: [string, string, (name: string) => Promise<number>][] = [
+      [
+        'profile picture',
+        'users',
+        async (img) =>
+          (await call(app, 'PUT', `/api/users/${ada.id}`, { token: ada.token, body: { img } }))
+            .status,
+      ],
+      [
+        'chat attachment',
+        'chats',
+        async (attachments) =>
+          (
+            await call(app, 'POST', '/api/chat-messages', {
+              token: ada.token,
+              body: { chat_id: w.chat, text: '', attachments },
+            })
+          ).status,
+      ],
+      [
+        'channel attachment',
+        'channels',
+        async (attachments) =>
+          (
+            await call(app, 'POST', '/api/community-messages', {
+              token: ada.token,
+              body: { channel_id: 73, anonymous: 0, text: '', attachments },
+            })
+          ).status,
+      ],
+      [
+        'community logo',
+        'communities',
+        async (name) =>
+          (
+            await call(app, 'PUT', '/api/communities/61', {
+              token: ada.token,
+              headers: HOST,
+              body: {
+                title: 'Circle',
+                description: 'D',
+                image: `${ORIGIN}/storage/communities/${name}`,
+              },
+            })
+          ).status,
+      ],
+      [
+        'article picture',
+        'blog',
+        async (name) =>
+          (
+            await call(app, 'POST', '/api/blog', {
+              token: ada.token,
+              headers: HOST,
+              body: { title: 'T', media: `${ORIGIN}/storage/blog/${name}`, content: 'C' },
+            })
+          ).status,
+      ],
+    ];
+    for (const [place, kind, use] of places) {
+      const extra: Record<string, string> =
+        kind === 'chats'
+          ? { chat_id: String(w.chat) }
+          : kind === 'channels'
+            ? { channel_id: '73' }
+            : {};
+      const hers = await upload(app, kind, ada, extra);
+      const beas = await upload(app, kind, bea, extra);
+      const nobodys = await upload(app, kind, null, extra);
+      const otherKind = await upload(app, kind === 'users' ? 'blog' : 'users', ada);
+      const refused: [string, string][] = [
+        ["another member's upload", beas],
+        ['an upload sent without a session', nobodys],
+        ['her own upload of another kind', otherKind],
+        ['a missing file', `1700000000000_${'0'.repeat(12)}.png`],
+      ];
+      if (kind === 'users' || kind === 'chats' || kind === 'channels')
+        refused.push(
+          ['.', '.'],
+          ['..', '..'],
+          ['a slash', `../users/${beas}`],
+          ['a backslash', `..\\users\\${beas}`],
+          ['a path to her own', `x/${hers}`],
+        );
+      for (const [label, name] of refused) assert.equal(await use(name), 422, `${place}: ${label}`);
+      assert.ok(w.onDisk(kind, beas), `${place}: her file is untouched`);
+      const ok = await use(hers);
+      assert.ok(ok === 200 || ok === 201, `${place}: her own upload (${ok})`);
+    }
+  });
+
+  test("naming another member's picture and then clearing her own removes nothing of the other's", async (t) => {
+    const w = await world(t);
+    const { app, ada, bea } = w;
+    const put = (img: unknown) =>
+      call(app, 'PUT', `/api/users/${ada.id}`, { token: ada.token, body: { img } });
+    assert.equal((await put(w.beasPicture)).status, 422);
+    assert.equal((await put(null)).status, 200);
+    assert.ok(w.onDisk('users', w.beasPicture));
+    const beaNow = await call(app, 'GET', `/api/users/${bea.id}`, { token: bea.token });
+    assert.equal(beaNow.json.img, `http://localhost:80/storage/users/${w.beasPicture}`);
+
+    // "." and ".." change nothing, and what follows still works.
+    for (const name of ['.', '..']) assert.equal((await put(name)).status, 422, name);
+    const first = await upload(app, 'users', ada);
+    const second = await upload(app, 'users', ada);
+    assert.equal((await put(first)).status, 200);
+    assert.equal((await put(first)).status, 200, 'her current picture again is no change');
+    assert.equal((await put(second)).status, 200);
+    assert.equal(w.onDisk('users', first), false, 'her replaced picture is removed');
+    assert.equal(
+      (await call(app, 'DELETE', `/api/users/${ada.id}`, { token: ada.token })).status,
+      200,
+    );
+    assert.equal(w.onDisk('users', second), false);
+  });
+
+  test('the sign-up picture is the new account’s; no other may be named at sign-up', async (t) => {
+    const { app, db } = await makeApp(t);
+    const ada = await signUp(app);
+    const adas = await upload(app, 'users', ada);
+    const waiting = await upload(app, 'users', null);
+    const register = (img: string) =>
+      call(app, 'POST', '/api/auth/register', {
+        body: {
+          firstname: 'New',
+          lastname: 'Member',
+          email: `new${img.length}${Math.random()}@example.com`,
+          phone: `+4477009${String(Math.floor(Math.random() * 1e5)).padStart(5, '0')}`,
+          password: 'Secret123!',
+          gender: 'female',
+          img,
+        },
+      });
+    assert.equal((await register(adas)).status, 422, "a member's upload");
+    assert.equal((await register('..')).status, 422);
+    const made = await register(waiting);
+    assert.equal(made.status, 201);
+    const owner = db.prepare('SELECT user_id FROM uploads WHERE filename = ?').get(waiting) as {
+      user_id: number;
+    };
+    const me = await call(app, 'GET', '/api/auth/me', { token: made.json.access_token });
+    assert.equal(owner.user_id, me.json.id);
+    assert.equal((await register(waiting)).status, 422, 'claimed already');
+  });
+
+  test('account deletion removes all her pictures and tells open rooms her messages are gone', async (t) => {
+    const w = await world(t);
+    const { app, ada, bea, published } = w;
+    const profile = await upload(app, 'users', ada);
+    await call(app, 'PUT', `/api/users/${ada.id}`, { token: ada.token, body: { img: profile } });
+    const chatPicture = await upload(app, 'chats', ada, { chat_id: String(w.chat) });
+    const message = (
+      await call(app, 'POST', '/api/chat-messages', {
+        token: ada.token,
+        body: { chat_id: w.chat, text: 'See this', attachments: chatPicture },
+      })
+    ).json;
+    const postPicture = await upload(app, 'channels', ada, { channel_id: '73' });
+    const post = (
+      await call(app, 'POST', '/api/community-messages', {
+        token: ada.token,
+        body: { channel_id: 73, anonymous: 1, text: 'Asking quietly', attachments: postPicture },
+      })
+    ).json;
+    const beasPost = (
+      await call(app, 'POST', '/api/community-messages', {
+        token: bea.token,
+        body: { channel_id: 73, anonymous: 0, text: 'Hello all' },
+      })
+    ).json;
+    const replyPicture = await upload(app, 'channels', ada, { channel_id: '73' });
+    const reply = (
+      await call(app, 'POST', '/api/replies', {
+        token: ada.token,
+        body: { message_id: beasPost.id, text: 'Hi', attachments: replyPicture },
+      })
+    ).json;
+    const unused = await upload(app, 'chats', ada, { chat_id: String(w.chat) });
+    const logo = await upload(app, 'communities', ada);
+    await call(app, 'PUT', '/api/communities/61', {
+      token: ada.token,
+      headers: HOST,
+      body: { title: 'Circle', description: 'D', image: `${ORIGIN}/storage/communities/${logo}` },
+    });
+    published.length = 0;
+
+    assert.equal(
+      (await call(app, 'DELETE', `/api/users/${ada.id}`, { token: ada.token })).status,
+      200,
+    );
+    for (const [kind, name] of [
+      ['users', profile],
+      ['chats', chatPicture],
+      ['channels', postPicture],
+      ['channels', replyPicture],
+      ['chats', unused],
+    ]) {
+      assert.equal(w.onDisk(kind, name), false, `${kind}/${name} removed`);
+      const served = await app.inject({ method: 'GET', url: `/storage/${kind}/${name}` });
+      assert.equal(served.statusCode, 404, `${kind}/${name} no longer served`);
+    }
+    assert.ok(w.onDisk('communities', logo), "the community's logo stays with the community");
+    assert.ok(w.onDisk('users', w.beasPicture), "another member's picture stays");
+    assert.deepEqual(
+      published.map((p) => [p.channel, p.data.type, p.data.message.id]),
+      [
+        [`public:chat_${w.chat}`, 'DELETE_MESSAGE', message.id],
+        ['public:community_channel_73', 'DELETE_MESSAGE', post.id],
+        ['public:community_channel_73', 'DELETE_REPLY', reply.id],
+      ],
+    );
+    assert.equal(published[2].data.message.message_id, beasPost.id);
+    for (const p of published)
+      assert.equal('user_id' in p.data.message || 'user' in p.data.message, false, 'no author');
+  });
+});

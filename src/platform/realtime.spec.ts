@@ -1,0 +1,68 @@
+import { environment } from '../environments/environment';
+import { RealtimeAdapter, RealtimeClient } from './realtime';
+
+/** Records what the adapter asks of the client, in order. */
+class RecordingAdapter extends RealtimeAdapter {
+  calls: string[] = [];
+  connectData: unknown[] = [];
+  constructor(private readonly url = environment.SOCKET_URL) {
+    super();
+  }
+  protected override address(): string {
+    return this.url;
+  }
+  protected override createClient(url: string): RealtimeClient {
+    this.calls.push(`create ${url}`);
+    return {
+      setToken: (token) => this.calls.push(`token ${token}`),
+      setConnectData: (data) => (this.calls.push('connect data'), this.connectData.push(data)),
+      subscribe: (channel) => (this.calls.push(`subscribe ${channel}`), { on: () => undefined }),
+      connect: () => this.calls.push('connect'),
+      disconnect: () => this.calls.push('disconnect'),
+    };
+  }
+}
+
+describe('RealtimeAdapter identity', () => {
+  it('sends the member bearer in the connect data, before subscribing and connecting', () => {
+    const adapter = new RecordingAdapter();
+    adapter.open('public:chat_7', { publication: () => undefined }, 'Bearer secret');
+    expect(adapter.calls).toEqual([
+      `create ${environment.SOCKET_URL}`,
+      `token ${environment.SOCKET_TOKEN}`,
+      'connect data',
+      'subscribe public:chat_7',
+      'connect',
+    ]);
+    expect(adapter.connectData).toEqual([{ authorization: 'Bearer secret' }]);
+  });
+
+  it('sends no connect data without a bearer', () => {
+    const adapter = new RecordingAdapter();
+    adapter.open('public:chat_7', { publication: () => undefined });
+    expect(adapter.connectData).toEqual([]);
+  });
+
+  const rt = new URL(environment.SOCKET_URL);
+  const otherPort = String(Number(rt.port || (rt.protocol === 'wss:' ? 443 : 80)) + 1);
+  it.each([
+    ['another port', `${rt.protocol}//${rt.hostname}:${otherPort}${rt.pathname}`],
+    ['another scheme', `${rt.protocol === 'ws:' ? 'wss:' : 'ws:'}//${rt.host}${rt.pathname}`],
+    ['plain http on its host and port', `http://${rt.host}${rt.pathname}`],
+    [
+      'a host that starts like it',
+      `${rt.protocol}//${rt.hostname}.evil.example:${rt.port}${rt.pathname}`,
+    ],
+    [
+      'a user-info part before another host',
+      `${rt.protocol}//${rt.host}@evil.example${rt.pathname}`,
+    ],
+    ['a port that runs on', `${rt.protocol}//${rt.host}0${rt.pathname}`],
+    ['the backend origin', `${environment.BASE_URL}${rt.pathname}`],
+  ])('keeps the bearer from a look-alike address: %s (%s)', (_label, address) => {
+    const adapter = new RecordingAdapter(address);
+    adapter.open('public:chat_7', { publication: () => undefined }, 'Bearer secret');
+    expect(adapter.calls[0]).toBe(`create ${address}`);
+    expect(adapter.connectData).toEqual([]);
+  });
+});
