@@ -57,6 +57,8 @@ interface SuggestionList {
   ended: boolean;
   /** Counts first pages, so a next page of an earlier one is dropped. */
   generation: number;
+  /** The last first page failed: what she was told, and the query to ask again. */
+  failed?: { text: string; query: string };
   firstPage?: Subscription;
   nextPage?: Subscription;
 }
@@ -264,15 +266,29 @@ export class ProfilesPage implements OnInit, OnDestroy {
         list.query = query;
         list.next = nextAddress(page.next_page_url, query);
         list.ended = false;
+        list.failed = undefined;
         this.pageArrived();
       },
       error: (err) => {
         if (generation !== list.generation) return;
+        console.error(err);
         list.cards = [];
+        // told in place of the list, with its "Try again"
+        list.failed = { text: failureText(err), query };
         this.pageArrived();
-        this.errors.showErrors(this, err).catch(() => undefined);
       },
     });
+  }
+
+  /** "Try again" beside a failed first page: the same page once more, behind the overlay. */
+  retryFirstPage(): void {
+    const tab = this.activeTab;
+    const failed = this.lists[tab].failed;
+    if (!failed) return;
+    this.lists[tab].failed = undefined;
+    this.showIt = false;
+    this.showOverlay();
+    this.firstPage(tab, failed.query);
   }
 
   private pageArrived(): void {
