@@ -61,7 +61,13 @@ export class FilesAdapter {
       throw new DownloadError(err instanceof Error ? err.message : String(err), true);
     }
     if (!res.ok) throw new DownloadError(`download failed: ${res.status}`, false);
-    const blob = await res.blob();
+    let blob: Blob;
+    try {
+      blob = await res.blob();
+    } catch (err) {
+      // the connection went while the file came
+      throw new DownloadError(err instanceof Error ? err.message : String(err), true);
+    }
     if ((await blob.slice(0, PDF_MAGIC.length).text()) !== PDF_MAGIC) {
       throw new DownloadError('the downloaded file is no PDF', false);
     }
