@@ -131,6 +131,22 @@ describe('ProfilesPage lists', () => {
     expect(page.lists.career.failed?.text).toBe('Something went wrong on our side. Please try again.');
   });
 
+  it('a second press of a tab while its first page loads sends nothing more; once it has come, a press reloads', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [], next_page_url: null });
+    const PROXIMITY = BASE + '/api/suggestions/proximities';
+    page.setProximity();
+    page.setProximity();
+    const first = backend.match(PROXIMITY);
+    expect(first).toHaveLength(1);
+    first[0].flush('<html>', { status: 500, statusText: 'x' });
+    page.setProximity();
+    backend.expectOne(PROXIMITY).flush({ data: [member(5)], next_page_url: null });
+    page.setCareer();
+    page.setCareer();
+    expect(backend.match(CAREERS)).toHaveLength(1);
+  });
+
   it('"Try again" asks for the failed first page once more, with the filter it failed with', async () => {
     const page = await open();
     backend.expectOne(CAREERS).flush({ data: [], next_page_url: null });

@@ -200,20 +200,27 @@ export class ProfilesPage implements OnInit, OnDestroy {
     else if (tab === 'proximity') this.setProximity();
   }
 
+  /** The tab whose press is loading its first page: a second press meanwhile sends nothing more. */
+  private pressed?: SuggestionTab;
+
   setCareer(): void {
+    if (this.pressed === 'career') return;
     this.activeTab = 'career';
     this.pressTab(this.haveCareer, () => this.getCareer());
   }
 
   setHobby(): void {
+    if (this.pressed === 'hobby') return;
     this.activeTab = 'hobby';
     this.pressTab(this.haveHobby, () => this.getHobby());
   }
 
   setProximity(): void {
+    if (this.pressed === 'proximity') return;
     this.showOverlay();
     this.showIt = false;
     this.activeTab = 'proximity';
+    this.pressed = 'proximity';
     this.getProximity();
     this.getGeolocation();
   }
@@ -225,6 +232,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
     }
     this.showIt = false;
     this.showOverlay();
+    this.pressed = this.activeTab;
     load();
   }
 
@@ -262,6 +270,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
     list.firstPage = this.getPage(firstPageUrl(tab, query)).subscribe({
       next: (page) => {
         if (generation !== list.generation) return;
+        if (this.pressed === tab) this.pressed = undefined;
         list.cards = page.data;
         list.query = query;
         list.next = nextAddress(page.next_page_url, query);
@@ -271,6 +280,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
       },
       error: (err) => {
         if (generation !== list.generation) return;
+        if (this.pressed === tab) this.pressed = undefined;
         console.error(err);
         list.cards = [];
         // told in place of the list, with its "Try again"
