@@ -14,6 +14,8 @@ const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try 
 const SERVER_FAILURE_TEXT = 'Something went wrong on our side. Please try again.';
 /** Words a failure told in the screen's own words carries. */
 const FAILURE_WORDS = /error|could not|couldn't|cannot|can't|failed|fail|try again|wrong|unable|not /i;
+/** Words that put a failure down to the member's connection: only right when nothing answered. */
+const SPEAKS_OF_CONNECTION = /\bconnection\b|\bconnected\b|\binternet\b|\bnetwork\b|\boffline\b|reach the server/i;
 
 /** Stacks (each with its own browser) and browser contexts run at once on each. */
 const WORKERS = Number(process.env['BAD_ANSWERS_WORKERS'] ?? 2);
@@ -298,6 +300,12 @@ async function runCase(w: Worker, c: CallCase, bad: BadAnswer): Promise<void> {
 
     const diag = () => `\n  told: ${JSON.stringify(told)}\n  errors: ${JSON.stringify(errors)}\n  console: ${JSON.stringify(logs.slice(-5))}`;
     let told: string[] = [];
+    /** Whatever the server answered, she is not told to check her connection. */
+    const notToldAsConnection = (texts: string[]) => {
+      if (bad === 'offline') return;
+      const wrong = texts.filter((t) => SPEAKS_OF_CONNECTION.test(t));
+      assert.deepEqual(wrong, [], 'an answer of the server was told as a connection problem' + diag());
+    };
 
     if (bad === 'slowDoubleTap') {
       await sleep(1500);
@@ -306,6 +314,7 @@ async function runCase(w: Worker, c: CallCase, bad: BadAnswer): Promise<void> {
       assert.equal(seen.loading, 0, 'a loading overlay stayed up' + diag());
       const failures = told.filter((t) => t.includes(OFFLINE_TEXT) || t.includes(SERVER_FAILURE_TEXT));
       assert.deepEqual(failures, [], 'a slow answer was told as a failure' + diag());
+      notToldAsConnection(told);
       if (c.afterDoubleTap) await c.afterDoubleTap(page, stack, sent);
       else if (c.act) assert.equal(sent, 1, `two taps sent the call ${sent} times` + diag());
     } else if (c.quiet) {
@@ -315,16 +324,19 @@ async function runCase(w: Worker, c: CallCase, bad: BadAnswer): Promise<void> {
       assert.equal(seen.loading, 0, 'a loading overlay stayed up' + diag());
       const failures = told.filter((t) => t.includes(OFFLINE_TEXT) || t.includes(SERVER_FAILURE_TEXT));
       assert.deepEqual(failures, [], 'a background call was told' + diag());
+      notToldAsConnection(told);
     } else {
       // She is told: a toast, an alert or an alert element with words of failure.
       told = await waitTold(page, 6000);
       assert.ok(told.length > 0, 'the member was told nothing' + diag());
       const truthful = told.some((t) => t.includes(fixedText(bad)) || FAILURE_WORDS.test(t));
       assert.ok(truthful, 'the member was told something other than a failure' + diag());
+      notToldAsConnection(told);
       // A few seconds on, no loading overlay is left up.
       await sleep(1500);
       const later = await waitFor(page, 3000, (s) => s.loading === 0);
       assert.equal(later.loading, 0, 'a loading overlay stayed up' + diag());
+      notToldAsConnection(later.told);
     }
 
     assert.deepEqual(errors, [], "errors reached Angular's error handler" + diag());

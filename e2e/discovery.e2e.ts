@@ -21,8 +21,11 @@ after(async () => {
   await stack?.stop();
 });
 
-/** A phone-sized page, signed in, whose browser reports a position in London. */
-async function signedIn(email: string, password = OTHERS_PASSWORD): Promise<Page> {
+/**
+ * A phone-sized page, signed in, whose browser reports a position in London; `prepare` runs
+ * before the app loads (to route its requests).
+ */
+async function signedIn(email: string, password = OTHERS_PASSWORD, prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const token = await stack.token(email, password);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -33,6 +36,7 @@ async function signedIn(email: string, password = OTHERS_PASSWORD): Promise<Page
   page.on('pageerror', (err) => console.log('[page error]', err.message));
   await page.goto(stack.baseUrl + '/favicon.ico');
   await page.evaluate((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+  await prepare?.(page);
   await page.goto(stack.baseUrl + '/');
   // the signed-in screen has replaced the first one, opened the menu and loaded its list
   await page.locator('ion-menu .menu-name').filter({ hasText: /\S/ }).waitFor();
@@ -375,6 +379,69 @@ describe('connections', () => {
     await hannah.getByRole('button', { name: 'CONNECT' }).waitFor();
     await hannah.getByRole('button', { name: 'Close' }).click();
     await card(screen, 'Hannah Becker').getByRole('button', { name: 'Connect' }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('a failed first load', () => {
+  /** The first `times` requests matching `url` fail (an error page, or no answer); the rest go through. */
+  function failing(url: RegExp, times: number, how: 'html500' | 'offline' = 'html500') {
+    const seen = { sent: 0 };
+    return {
+      seen,
+      route: (page: Page) =>
+        page.route(url, (route) => {
+          if (seen.sent++ >= times) return route.fallback();
+          if (how === 'offline') return route.abort('internetdisconnected');
+          return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500 Internal Server Error</h1>' });
+        }),
+    };
+  }
+
+  test('suggestions: told in place of the list, asked again by "Try again" or by the tab', async () => {
+    const careers = failing(/\/api\/suggestions\/careers\?$/, 1);
+    const hobbies = failing(/\/api\/suggestions\/hobbies/, 1);
+    const page = await signedIn('member14@quenmira.app', OTHERS_PASSWORD, async (p) => {
+      await careers.route(p);
+      await hobbies.route(p);
+    });
+    const screen = suggestions(page);
+    const failure = screen.locator('.first-failure [role="alert"]');
+    await failure.filter({ hasText: 'Something went wrong on our side. Please try again.' }).waitFor();
+    assert.equal(await screen.getByText('No results found, please expand your filters').count(), 0);
+    await screen.locator('.first-failure').getByRole('button', { name: 'Try again' }).click();
+    await screen.locator('ion-card').first().waitFor();
+    assert.equal(careers.seen.sent, 2);
+    assert.equal(await failure.count(), 0);
+
+    // the hobby list fails on its tab; the tab asks again
+    await screen.locator('ion-button.tab', { hasText: 'Hobbies' }).click();
+    await failure.waitFor();
+    await noOverlay(page);
+    await screen.locator('ion-button.tab', { hasText: 'Hobbies' }).click();
+    await screen.locator('ion-card').first().waitFor();
+    assert.equal(hobbies.seen.sent, 2);
+    assert.equal(await failure.count(), 0);
+    await page.context().close();
+  });
+
+  test('filter: the option lists that failed come back with "Try again"', async () => {
+    const industries = failing(/\/api\/careers\/industries$/, 1, 'offline');
+    const page = await signedIn('member15@quenmira.app', OTHERS_PASSWORD, industries.route);
+    const screen = suggestions(page);
+    await screen.locator('ion-card').first().waitFor();
+    await screen.getByText('Filter Further').click();
+    const filter = page.locator('ion-modal page-filter');
+    const failure = filter.locator('.load-failure');
+    await failure.getByText('Could not reach the server. Check your connection and try again.').waitFor();
+    assert.equal(await filter.locator('ion-checkbox', { hasText: 'Startup (under 150 employees)' }).count(), 0);
+    await noOverlay(page);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await filter.locator('ion-checkbox', { hasText: 'Startup (under 150 employees)' }).waitFor();
+    await filter.locator('ion-item.group-line', { hasText: 'Tech' }).click();
+    await filter.locator('ion-radio', { hasText: 'Fintech' }).waitFor();
+    assert.equal(await failure.count(), 0);
+    assert.equal(industries.seen.sent, 2);
     await page.context().close();
   });
 });

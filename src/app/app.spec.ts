@@ -247,6 +247,7 @@ describe('MyApp start-up', () => {
     backend.expectOne(environment.BASE_URL + '/api/appversion?device=android').error(new ProgressEvent('error'), { status: 0 });
     await gate;
     expect(info.hideSplash).toHaveBeenCalled();
+    expect(alerts[0].opts.message).toBe('We could not check for updates. Check your connection and try again.');
     expect(alerts[0].opts.buttons[0].text).toBe('Try again');
     expect(roots).toEqual([]);
     const retry = alerts[0].opts.buttons[0].handler();
@@ -270,6 +271,8 @@ describe('MyApp start-up', () => {
     await gate;
     expect(alerts).toHaveLength(1);
     expect(alerts[0].opts.header).toBe('Quenmira could not start');
+    // the server answered: nothing of her connection
+    expect(alerts[0].opts.message).toBe('We could not check for updates. Something went wrong on our side. Please try again.');
     expect(alerts[0].opts.buttons[0].text).toBe('Try again');
     expect(stored.get('token')).toBe('tok');
     expect(roots).toEqual([]);

@@ -19,6 +19,7 @@ import { StorageAdapter } from '../platform/storage';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
 import { readVersion } from '../providers/answers';
 import { EventsService } from '../providers/events.service';
+import { failureTextAfter } from '../providers/failure';
 import { HttpService } from '../providers/http.service';
 import { NavService } from '../providers/nav.service';
 import { PageName } from './pages';
@@ -136,8 +137,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
       const res = await firstValueFrom(this.http.get<unknown>('/api/appversion?device=' + this.appInfo.device()));
       // An answer without a version is a failed check, not an outdated app.
       answered = readVersion(res.body);
-    } catch {
-      return this.cannotStart('We could not check for updates. Check your connection and try again.');
+    } catch (err) {
+      return this.cannotStart(failureTextAfter('We could not check for updates.', err));
     }
     if (versionPasses(installed, answered, environment.VERSION_WHITELIST)) {
       // The menu shows once she is known to be signed in (chooseRoot): a menu opened and then

@@ -1,6 +1,8 @@
 import { ErrorMessage, HttpError, UNHANDLED_ERROR_TEXT } from './http-error';
 
-export const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
+/** What to do when nothing answered; the only failure text that speaks of the connection. */
+export const OFFLINE_ADVICE = 'Check your connection and try again.';
+export const OFFLINE_TEXT = 'Could not reach the server. ' + OFFLINE_ADVICE;
 export const SERVER_FAILURE_TEXT = 'Something went wrong on our side. Please try again.';
 
 /** A message as one line: a list of texts is joined by ",". */
@@ -8,10 +10,21 @@ export function messageText(message: ErrorMessage): string {
   return Array.isArray(message) ? message.join(',') : String(message);
 }
 
+/** True when the request got no answer at all: the one failure that is the connection's. */
+export function isOffline(err: unknown): boolean {
+  return err instanceof HttpError && err.status === 0;
+}
+
 /** The fixed text for a failure that carries no message of the server's. */
 export function fixedFailureText(err: unknown): string {
-  const status = err instanceof HttpError ? err.status : 500;
-  return status === 0 ? OFFLINE_TEXT : SERVER_FAILURE_TEXT;
+  return isOffline(err) ? OFFLINE_TEXT : SERVER_FAILURE_TEXT;
+}
+
+/** The server's own messages in a failure, one line each; none when it gave none. */
+function serverMessages(err: unknown): string[] {
+  return err instanceof HttpError
+    ? err.errors.map(messageText).filter((m) => m.trim() !== '' && m !== UNHANDLED_ERROR_TEXT)
+    : [];
 }
 
 /**
@@ -20,11 +33,19 @@ export function fixedFailureText(err: unknown): string {
  * that says what failed. Never empty.
  */
 export function failureMessages(err: unknown): string[] {
-  const messages =
-    err instanceof HttpError
-      ? err.errors.map(messageText).filter((m) => m.trim() !== '' && m !== UNHANDLED_ERROR_TEXT)
-      : [];
+  const messages = serverMessages(err);
   return messages.length ? messages : [fixedFailureText(err)];
+}
+
+/**
+ * A screen's own words on what failed ("We could not delete your data."), followed by the same
+ * rule's second sentence: the server's messages; else the connection advice when nothing
+ * answered; else that the failure is ours.
+ */
+export function failureTextAfter(lead: string, err: unknown): string {
+  const messages = serverMessages(err);
+  const rest = messages.length ? messages.join('\n') : isOffline(err) ? OFFLINE_ADVICE : SERVER_FAILURE_TEXT;
+  return lead + ' ' + rest;
 }
 
 /** The same as one text, for screens that show a single line. */

@@ -9,7 +9,7 @@ import { AuthService } from '../../providers/auth.service';
 import { HttpError } from '../../providers/http-error';
 import { User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import { AboutUsPage, DELETED_TEXT, DELETE_FAILED_TEXT } from './about-us';
+import { AboutUsPage, DELETED_TEXT } from './about-us';
 import { FAQ_ITEMS } from './documents/faq';
 
 const ok = () =>
@@ -184,14 +184,17 @@ describe('AboutUsPage', () => {
       expect(calls).toEqual(['removeUser', 'toast', 'storage', 'logout', 'setRoot']);
     });
 
-    it('a failure is told, leaves her signed in on the page, and she can try again', async () => {
+    it.each([
+      ['no answer', 0, 'We could not delete your data. Check your connection and try again.'],
+      ['a server failure', 500, 'We could not delete your data. Something went wrong on our side. Please try again.'],
+    ])('after %s the failure is told, leaves her signed in on the page, and she can try again', async (_w, status, text) => {
       let attempt = 0;
       const { fixture, page, button, auth, storage, nav, toasts } = setup('delete', () =>
-        attempt++ === 0 ? throwError(() => new HttpError([], 0)) : ok(),
+        attempt++ === 0 ? throwError(() => new HttpError([], status)) : ok(),
       );
       button('Delete your data').click();
       await settle();
-      expect(toasts.map((t) => t.message)).toEqual([DELETE_FAILED_TEXT]);
+      expect(toasts.map((t) => t.message)).toEqual([text]);
       expect(auth.logout).not.toHaveBeenCalled();
       expect(storage.set).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();

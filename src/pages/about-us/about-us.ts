@@ -13,6 +13,7 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { StorageAdapter } from '../../platform/storage';
 import { AuthService } from '../../providers/auth.service';
+import { failureTextAfter } from '../../providers/failure';
 import { NavService } from '../../providers/nav.service';
 import { CookiesPolicy } from './documents/cookies-policy';
 import { FAQ_ITEMS } from './documents/faq';
@@ -35,8 +36,7 @@ export type ShownPage = InfoPage | 'delete';
 
 export const LOGGED_IN_KEY = 'logged_in';
 export const DELETED_TEXT = 'Your data will be deleted successfully';
-export const DELETE_FAILED_TEXT =
-  'We could not delete your data. Check your connection and try again.';
+export const DELETE_FAILED_LEAD = 'We could not delete your data.';
 
 export function pageFor(key: unknown): ShownPage {
   return (INFO_PAGES as readonly unknown[]).includes(key) ? (key as InfoPage) : 'delete';
@@ -112,7 +112,7 @@ export class AboutUsPage implements OnInit, OnDestroy {
   del(): void {
     if (this.deleting) return;
     if (this.userId === undefined) {
-      void this.toast(DELETE_FAILED_TEXT);
+      void this.toast(failureTextAfter(DELETE_FAILED_LEAD, new Error('No signed-in member')));
       return;
     }
     this.deleting = true;
@@ -121,7 +121,7 @@ export class AboutUsPage implements OnInit, OnDestroy {
       error: (err) => {
         console.error(err);
         this.deleting = false;
-        void this.toast(DELETE_FAILED_TEXT);
+        void this.toast(failureTextAfter(DELETE_FAILED_LEAD, err));
       },
     });
     this.subs.add(this.deletion);

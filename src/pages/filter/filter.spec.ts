@@ -82,6 +82,41 @@ describe('FilterPage', () => {
     expect(closed).toEqual([{ option: 'hobby', param: { hobbies: [], distance: 5 } }]);
   });
 
+  it('"Try again" asks once more for the lists that failed, and only those', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = open('career');
+    backend.expectOne(`${BASE}/api/careers/levels`).flush({ a: 'x' });
+    backend.expectOne(`${BASE}/api/careers/other_levels`).flush({ a: 'x' });
+    backend.expectOne(`${BASE}/api/careers/industries`).flush('<html>', { status: 500, statusText: 'x' });
+    backend.expectOne(`${BASE}/api/careers/sizes`);
+    backend.expectOne(`${BASE}/api/skills`).flush([{ id: 7, name: 'Negotiation' }]);
+
+    page.reload();
+    page.reload();
+    expect(page.loadFailure).toBe('');
+    backend.expectNone(`${BASE}/api/skills`);
+    backend.expectOne(`${BASE}/api/careers/levels`).flush({ a: 'x' });
+    backend.expectOne(`${BASE}/api/careers/other_levels`).flush({ a: 'x' });
+    backend.expectOne(`${BASE}/api/careers/industries`).flush({ TECH: ['Fintech'] });
+    backend.expectOne(`${BASE}/api/careers/sizes`).flush({ a: 'Startup' });
+    expect(page.industries.TECH).toEqual(['Fintech']);
+    expect(page.sizes).toEqual(['Startup']);
+    expect(page.skills.map((s) => s.id)).toEqual([7]);
+
+    // the hobbies again, without taking back the distance she set meanwhile
+    backend.verify();
+    TestBed.resetTestingModule();
+    const hobby = open('hobby');
+    backend.expectOne(`${BASE}/api/hobbies`).error(new ProgressEvent('error'), { status: 0 });
+    expect(hobby.loadFailure).toBe('Could not reach the server. Check your connection and try again.');
+    hobby.setDistance(40);
+    hobby.reload();
+    backend.expectOne(`${BASE}/api/hobbies`).flush([{ id: 4, name: 'Running' }]);
+    expect(hobby.otherHobbies.map((h) => h.id)).toEqual([4]);
+    expect(hobby.form.distance).toBe(40);
+    vi.restoreAllMocks();
+  });
+
   it('around her: the device position stands in, but never replaces a chosen place', async () => {
     const page = open('proximity');
     page.placeChosen('Paris, France', { lat: 48.85, lng: 2.35 });

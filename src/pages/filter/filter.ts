@@ -175,12 +175,35 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** What failed to load, shown above the form (the footer stays free for Cancel and Apply). */
   loadFailure = '';
+  /** The option lists that failed to load, asked again by "Try again". */
+  private readonly failedLoads = new Set<'careers' | 'skills' | 'hobbies' | 'communities'>();
 
-  private tell(err: unknown): void {
+  private tell(err: unknown, load: 'careers' | 'skills' | 'hobbies' | 'communities'): void {
+    console.error(err);
+    this.failedLoads.add(load);
     if (!this.loadFailure) this.loadFailure = failureText(err);
   }
 
+  /** "Try again" beside the failure: each list that failed is asked for once more. */
+  reload(): void {
+    const again = [...this.failedLoads];
+    this.failedLoads.clear();
+    this.loadFailure = '';
+    for (const load of again) {
+      if (load === 'careers') this.getCareerLists();
+      else if (load === 'skills') this.getSkills();
+      else if (load === 'hobbies') this.loadHobbies();
+      else this.getCommunity();
+    }
+  }
+
   getDataList(): void {
+    this.getCareerLists();
+    this.getSkills();
+  }
+
+  /** The four career option lists, used together once all have come. */
+  private getCareerLists(): void {
     const record = (what: string) => (body: unknown) => readRecord(body, what);
     this.subscriptions.push(
       forkJoin({
@@ -194,16 +217,15 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
           const sizes = optionValues(lists.sizes);
           // lists that hold no choices at all are an answer the form cannot use
           if (!Object.keys(industries).length || !sizes.length) {
-            this.tell(new BadAnswerError('career choices'));
+            this.tell(new BadAnswerError('career choices'), 'careers');
             return;
           }
           this.industries = industries;
           this.sizes = sizes;
         },
-        error: (err) => this.tell(err),
+        error: (err) => this.tell(err, 'careers'),
       }),
     );
-    this.getSkills();
   }
 
   getSkills(): void {
@@ -215,7 +237,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
         },
         error: (err) => {
           this.loading.hide();
-          this.tell(err);
+          this.tell(err, 'skills');
         },
       }),
     );
@@ -223,6 +245,10 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
 
   getHobbies(): void {
     this.form.distance = 5;
+    this.loadHobbies();
+  }
+
+  private loadHobbies(): void {
     this.subscriptions.push(
       this.getJson('/api/hobbies', (b) => readList<Hobby>(b, 'hobbies')).subscribe({
         next: (hobbies) => {
@@ -231,7 +257,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
         },
         error: (err) => {
           this.loading.hide();
-          this.tell(err);
+          this.tell(err, 'hobbies');
         },
       }),
     );
@@ -273,7 +299,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
         const shown = new Set(list.map((c) => Number(c.id)));
         this.form.currentCommunities = this.form.currentCommunities.filter((id) => shown.has(id));
       },
-      error: (err) => this.tell(err),
+      error: (err) => this.tell(err, 'communities'),
     });
   }
 

@@ -13,17 +13,25 @@ import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward, cloudDownload, heart, heartOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { FilesAdapter } from '../../platform/files';
+import { DownloadError, FilesAdapter } from '../../platform/files';
 import { SlideViewer, SlidesAdapter } from '../../platform/slides';
 import { readList } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { failureTextAfter } from '../../providers/failure';
+import { HttpError } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
 import { pagePictures } from './magazine-pages';
 
 export const PDF_FILE = 'magazine.pdf';
-export const DOWNLOAD_FAILED_TEXT = 'The download failed. Check your connection and try again.';
+export const DOWNLOAD_FAILED_LEAD = 'The download failed.';
+
+/** What a failed download tells: the connection advice only when it never reached the server. */
+export function downloadFailureText(err: unknown): string {
+  const failure = err instanceof DownloadError && err.offline ? new HttpError([], 0) : err;
+  return failureTextAfter(DOWNLOAD_FAILED_LEAD, failure);
+}
 
 /** One magazine's pages as zoomable slides, with page buttons, a like and the PDF download. */
 @Component({
@@ -133,7 +141,7 @@ export class MagazinePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (err) {
       console.error(err);
       this.overlay.hide();
-      if (!this.destroyed) void this.errorToasts.show(this, DOWNLOAD_FAILED_TEXT);
+      if (!this.destroyed) void this.errorToasts.show(this, downloadFailureText(err));
     } finally {
       this.downloading = false;
     }

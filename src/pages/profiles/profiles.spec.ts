@@ -116,19 +116,52 @@ describe('ProfilesPage lists', () => {
     expect(page.lists.career.next).toBeNull();
   });
 
-  it('a failed first page empties the list, closes the overlay and says so; an answer without a list too', async () => {
+  it('a failed first page empties the list, closes the overlay and says so in its place; an answer without a list too', async () => {
     const page = await open();
     await new Promise((r) => setTimeout(r));
     expect(overlay.present).toHaveBeenCalled();
     backend.expectOne(CAREERS).flush({ errors: { server: ['Down for a moment.'] } }, { status: 503, statusText: 'x' });
     expect(page.lists.career.cards).toEqual([]);
     expect(page.showIt).toBe(true);
+    expect(page.lists.career.failed?.text).toBe('Down for a moment.');
     await new Promise((r) => setTimeout(r));
     expect(overlay.dismiss).toHaveBeenCalled();
-    expect(errors.showErrors).toHaveBeenCalledTimes(1);
     page.getCareer();
     backend.expectOne(CAREERS).flush({});
-    expect(errors.showErrors).toHaveBeenCalledTimes(2);
+    expect(page.lists.career.failed?.text).toBe('Something went wrong on our side. Please try again.');
+  });
+
+  it('a second press of a tab while its first page loads sends nothing more; once it has come, a press reloads', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [], next_page_url: null });
+    const PROXIMITY = BASE + '/api/suggestions/proximities';
+    page.setProximity();
+    page.setProximity();
+    const first = backend.match(PROXIMITY);
+    expect(first).toHaveLength(1);
+    first[0].flush('<html>', { status: 500, statusText: 'x' });
+    page.setProximity();
+    backend.expectOne(PROXIMITY).flush({ data: [member(5)], next_page_url: null });
+    page.setCareer();
+    page.setCareer();
+    expect(backend.match(CAREERS)).toHaveLength(1);
+  });
+
+  it('"Try again" asks for the failed first page once more, with the filter it failed with', async () => {
+    const page = await open();
+    backend.expectOne(CAREERS).flush({ data: [], next_page_url: null });
+    page.activeTab = 'proximity';
+    page.getProximity({ distance: 20 });
+    backend.expectOne(BASE + '/api/suggestions/proximities?distance=20').flush('<html>', { status: 500, statusText: 'x' });
+    page.retryFirstPage();
+    page.retryFirstPage();
+    expect(page.lists.proximity.failed).toBeUndefined();
+    expect(page.showIt).toBe(false);
+    const again = backend.match(BASE + '/api/suggestions/proximities?distance=20');
+    expect(again).toHaveLength(1);
+    again[0].flush({ data: [member(5)], next_page_url: null });
+    expect(page.lists.proximity.cards.map((c) => c.id)).toEqual([5]);
+    expect(page.showIt).toBe(true);
   });
 
   it.each([

@@ -57,6 +57,8 @@ interface SuggestionList {
   ended: boolean;
   /** Counts first pages, so a next page of an earlier one is dropped. */
   generation: number;
+  /** The last first page failed: what she was told, and the query to ask again. */
+  failed?: { text: string; query: string };
   firstPage?: Subscription;
   nextPage?: Subscription;
 }
@@ -198,20 +200,27 @@ export class ProfilesPage implements OnInit, OnDestroy {
     else if (tab === 'proximity') this.setProximity();
   }
 
+  /** The tab whose press is loading its first page: a second press meanwhile sends nothing more. */
+  private pressed?: SuggestionTab;
+
   setCareer(): void {
+    if (this.pressed === 'career') return;
     this.activeTab = 'career';
     this.pressTab(this.haveCareer, () => this.getCareer());
   }
 
   setHobby(): void {
+    if (this.pressed === 'hobby') return;
     this.activeTab = 'hobby';
     this.pressTab(this.haveHobby, () => this.getHobby());
   }
 
   setProximity(): void {
+    if (this.pressed === 'proximity') return;
     this.showOverlay();
     this.showIt = false;
     this.activeTab = 'proximity';
+    this.pressed = 'proximity';
     this.getProximity();
     this.getGeolocation();
   }
@@ -223,6 +232,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
     }
     this.showIt = false;
     this.showOverlay();
+    this.pressed = this.activeTab;
     load();
   }
 
@@ -260,19 +270,35 @@ export class ProfilesPage implements OnInit, OnDestroy {
     list.firstPage = this.getPage(firstPageUrl(tab, query)).subscribe({
       next: (page) => {
         if (generation !== list.generation) return;
+        if (this.pressed === tab) this.pressed = undefined;
         list.cards = page.data;
         list.query = query;
         list.next = nextAddress(page.next_page_url, query);
         list.ended = false;
+        list.failed = undefined;
         this.pageArrived();
       },
       error: (err) => {
         if (generation !== list.generation) return;
+        if (this.pressed === tab) this.pressed = undefined;
+        console.error(err);
         list.cards = [];
+        // told in place of the list, with its "Try again"
+        list.failed = { text: failureText(err), query };
         this.pageArrived();
-        this.errors.showErrors(this, err).catch(() => undefined);
       },
     });
+  }
+
+  /** "Try again" beside a failed first page: the same page once more, behind the overlay. */
+  retryFirstPage(): void {
+    const tab = this.activeTab;
+    const failed = this.lists[tab].failed;
+    if (!failed) return;
+    this.lists[tab].failed = undefined;
+    this.showIt = false;
+    this.showOverlay();
+    this.firstPage(tab, failed.query);
   }
 
   private pageArrived(): void {

@@ -9,7 +9,7 @@ import { HttpError } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
 import { User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import { SAVE_FAILED_TEXT, WizardPage, autoplayAddress } from './wizard';
+import { WizardPage, autoplayAddress } from './wizard';
 
 /** A modal that stays open until the test closes it. */
 interface OpenEditor {
@@ -185,12 +185,15 @@ describe('WizardPage', () => {
   describe('when the update fails', () => {
     const refusal = () => throwError(() => new HttpError([], 0));
 
-    it('tells her, keeps her new and on the welcome, with both buttons usable', async () => {
-      const { page, editors, auth, nav, alerts } = setup(refusal);
+    it.each([
+      ['no answer', 0, 'We could not finish setting up your profile. Check your connection and try again.'],
+      ['a server failure', 500, 'We could not finish setting up your profile. Something went wrong on our side. Please try again.'],
+    ])('after %s tells her so, keeps her new and on the welcome, with both buttons usable', async (_w, status, text) => {
+      const { page, editors, auth, nav, alerts } = setup(() => throwError(() => new HttpError([], status)));
       void page.openPage();
       await closeEditors(editors, 4);
       expect(alerts).toHaveLength(1);
-      expect(alerts[0].message).toBe(SAVE_FAILED_TEXT);
+      expect(alerts[0].message).toBe(text);
       expect(auth.updateUser).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();
       expect(page.busy).toBe(false);

@@ -11,6 +11,7 @@ import { Subscription } from 'rxjs';
 import { PageName } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../../providers/auth.service';
+import { failureTextAfter } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 
@@ -23,8 +24,7 @@ export const FIRST_RUN_EDITORS: PageName[] = [
 ];
 
 export const SAVE_FAILED_HEADER = 'Something went wrong';
-export const SAVE_FAILED_TEXT =
-  'We could not finish setting up your profile. Check your connection and try again.';
+export const SAVE_FAILED_LEAD = 'We could not finish setting up your profile.';
 
 /** The welcome video's address with the request to start playing at once. */
 export function autoplayAddress(address: string): string {
@@ -139,7 +139,7 @@ export class WizardPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     const alert = await this.alerts.create({
       header: SAVE_FAILED_HEADER,
-      message: SAVE_FAILED_TEXT,
+      message: failureTextAfter(SAVE_FAILED_LEAD, err),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Try again', handler: () => void this.retry() },
