@@ -220,6 +220,61 @@ describe('suggestions', () => {
     await page.context().close();
   });
 
+  test('the Finance office type, chosen before or after an industry, is sent beside it and leaves it chosen', async () => {
+    const page = await signedIn('member25@quenmira.app');
+    const screen = suggestions(page);
+    const communityAsks: string[] = [];
+    page.on('request', (r: Request) => {
+      if (r.url().includes('/api/communities?')) communityAsks.push(decodeURIComponent(new URL(r.url()).search));
+    });
+    const openFilter = async () => {
+      await screen.getByText('Filter Further').click();
+      const filter = page.locator('ion-modal page-filter');
+      await filter.locator('ion-checkbox', { hasText: 'Startup (under 150 employees)' }).waitFor();
+      return filter;
+    };
+    const chooseOffice = async (filter: Locator, office: string) => {
+      await filter.locator('ion-select[name=office]').click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByText(office, { exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+      // the Finance names come with an office type
+      await filter.locator('ion-radio', { hasText: 'Asset Management' }).waitFor();
+    };
+    const chooseFintech = async (filter: Locator) => {
+      await filter.locator('ion-item.group-line', { hasText: 'Tech' }).click();
+      await filter.locator('ion-radio', { hasText: 'Fintech' }).click();
+      await filter.locator('.communities ion-checkbox', { hasText: 'Women in Fintech' }).waitFor();
+    };
+    const applied = async (filter: Locator) => {
+      const sent = page.waitForRequest((r) => r.url().includes('/api/suggestions/careers?') && !r.url().includes('page='));
+      await filter.getByRole('button', { name: 'Apply' }).click();
+      const url = new URL((await sent).url());
+      await filter.waitFor({ state: 'detached' });
+      return url.pathname + url.search;
+    };
+
+    for (const [order, office, value] of [
+      ['industry first', 'Front office', 'front'],
+      ['office first', 'Back office', 'back'],
+    ] as const) {
+      communityAsks.length = 0;
+      const filter = await openFilter();
+      if (order === 'industry first') {
+        await chooseFintech(filter);
+        await chooseOffice(filter, office);
+      } else {
+        await chooseOffice(filter, office);
+        await chooseFintech(filter);
+      }
+      await page.waitForTimeout(300);
+      assert.equal(await filter.locator('ion-radio.radio-checked').allInnerTexts().then((t) => t.map((s) => s.trim()).join()), 'Fintech', order);
+      assert.ok(communityAsks.length > 0 && communityAsks.every((q) => q.endsWith('&industry=Fintech')), `${order}: ${communityAsks}`);
+      assert.equal(await applied(filter), `/api/suggestions/careers?industry=Fintech&finance_office_type=${value}&`, order);
+    }
+    await page.context().close();
+  });
+
   test('the hobby filter narrows the hobby list by hobby, place and distance', async () => {
     const page = await signedIn('member7@quenmira.app');
     const screen = suggestions(page);
