@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { Stack, launchBrowser, startStack } from './harness';
+import { lightness, pixels } from './pixels';
 
 // Suggestions, member profiles, connection requests, the filter and the connections screen,
 // as members use them. Each test signs in a different seeded member, so they run side by side.
@@ -132,6 +133,21 @@ describe('suggestions', () => {
       const count = await scrollToEnd(page, screen);
       assert.ok(count > 10, `${tab} pages: ${count}`);
     }
+    await page.context().close();
+  });
+
+  test('"Suggested For You" in the side menu builds a new screen on the Career tab and opens the menu again', async () => {
+    const page = await signedIn('member27@quenmira.app');
+    await suggestions(page).locator('ion-button.tab', { hasText: 'Hobbies' }).click();
+    await suggestions(page).locator('ion-button.tab.active', { hasText: 'Hobbies' }).waitFor();
+    await page.evaluate(() => ((document.querySelector('page-profiles') as any).dataset.old = '1'));
+    await openMenuEntry(page, 'Suggested For You');
+    await page.locator('page-profiles:not([data-old])').waitFor();
+    await page.locator('page-profiles[data-old]').waitFor({ state: 'detached' });
+    await suggestions(page).locator('ion-button.tab.active', { hasText: 'Career' }).waitFor();
+    await page.waitForTimeout(1500); // whatever was moving has settled
+    assert.equal(await page.locator('ion-menu').evaluate((m: any) => m.isOpen()), true, 'the menu is open over the new screen');
+    await page.locator('ion-menu.show-menu .menu-entries').waitFor();
     await page.context().close();
   });
 
@@ -340,6 +356,26 @@ describe('connections', () => {
     await page.context().close();
   });
 
+  test('the request modal dims the list under a see-through dark layer', async () => {
+    const page = await signedIn('member26@quenmira.app');
+    const screen = suggestions(page);
+    const strangers = screen.locator('ion-card', { has: page.getByRole('button', { name: 'Connect' }) });
+    await strangers.first().waitFor();
+    // the title bar and the tabs, above where the modal's box sits
+    const behind = { x: 0, y: 0, width: 390, height: 100 };
+    const before = lightness(await pixels(page, behind));
+    await strangers.first().getByRole('button', { name: 'Connect' }).click();
+    const modal = page.locator('ion-modal page-connect');
+    await modal.locator('textarea').waitFor();
+    await page.waitForTimeout(600); // until it has come in
+    const under = lightness(await pixels(page, behind));
+    assert.ok(under.mean < before.mean * 0.75, `darker: ${before.mean} -> ${under.mean}`);
+    assert.ok(under.spread > 5, `the list shows through (spread ${under.spread})`);
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await shownAlert(page, 'Invitation not sent');
+    await page.context().close();
+  });
+
   test('the receiver accepts under "Pending"; both see each other under "Current", and "Message" opens the chat', async () => {
     // member12 asks member13 from her suggestions
     const sender = await signedIn('member12@quenmira.app');
@@ -400,6 +436,34 @@ describe('connections', () => {
     const row = card(connections, `${other.firstname} ${other.lastname}`);
     await row.getByRole('button', { name: 'Cancel Request' }).click();
     await toast(page, 'Request canceled');
+    await row.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  test('a profile that fails to load is told, leaves her card without a status button and takes her row off the connections', async () => {
+    const page = await signedIn('demo@quenmira.app', 'Demo1234!');
+    const screen = suggestions(page);
+    const priya = card(screen, 'Priya Sharma');
+    await priya.getByRole('button', { name: 'Message' }).waitFor();
+    await page.route(/\/api\/users\/\d+$/, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+        : route.fallback(),
+    );
+
+    await priya.getByRole('button', { name: 'Profile' }).click();
+    await toast(page, 'Something went wrong on our side. Please try again.');
+    await page.locator('ion-modal page-person').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    const buttons = (await priya.locator('.card-buttons ion-button').allTextContents()).map((t) => t.trim());
+    assert.deepEqual(buttons, ['Profile'], 'no status button is left on the card');
+
+    await openMenuEntry(page, 'Connections');
+    const connections = page.locator('page-connections');
+    const row = card(connections, 'Priya Sharma');
+    await row.getByRole('button', { name: 'Remove' }).waitFor();
+    await row.locator('img.avatar').click();
+    await toast(page, 'Something went wrong on our side. Please try again.');
     await row.waitFor({ state: 'detached' });
     await page.context().close();
   });
