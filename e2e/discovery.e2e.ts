@@ -483,8 +483,26 @@ describe('connections', () => {
     await profile.getByText('Vice President, Credit Risk').waitFor();
     await profile.getByText('September-2018 - now').waitFor();
     await profile.getByText('Yoga').waitFor();
+
+    // "MESSAGE" opens the chat room over the profile; going back from it shows the profile again
+    await profile.getByRole('button', { name: 'MESSAGE' }).click();
+    const room = page.locator('ion-modal page-chat-room');
+    await room.locator('ion-title', { hasText: 'Priya' }).waitFor();
+    await page.waitForTimeout(500);
+    const onTop = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+      return shown.at(-1)?.querySelector('page-chat-room, page-person')?.localName;
+    });
+    assert.equal(onTop, 'page-chat-room', 'the room is the top screen');
+    assert.equal(await profile.count(), 1, 'the profile stays under the room');
+    await room.getByRole('button', { name: 'Back' }).click();
+    await room.waitFor({ state: 'detached' });
+    await profile.locator('h2', { hasText: 'Priya Sharma' }).waitFor();
+    await profile.getByRole('button', { name: 'MESSAGE' }).waitFor();
+
     await profile.getByRole('button', { name: 'Close' }).click();
     await profile.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('page-chat-room').count(), 0, 'no room was left on the main stack');
 
     // Hannah's request: cancelled from her profile, the card follows when it closes
     await scrollToEnd(page, screen);

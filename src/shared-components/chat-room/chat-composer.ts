@@ -22,6 +22,7 @@ import { isObject } from '../../providers/answers';
 import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
+import { failureToastOptions } from '../../providers/failure-toast';
 import { RoomMessage, replyPreview } from './room-rules';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
@@ -286,12 +287,7 @@ export class ChatComposer {
   private tell(message: string): void {
     if (this.destroyed) return;
     this.toasts
-      .create({
-        message,
-        duration: 5000,
-        position: 'top',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      })
+      .create(failureToastOptions(message))
       .then((t) => t.present())
       .catch((err) => console.error(err));
   }
