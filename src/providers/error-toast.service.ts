@@ -38,10 +38,10 @@ export class ErrorToastService {
 
   async show(owner: object, message: ErrorMessage, options: ErrorToastOptions = {}): Promise<void> {
     await this.dismiss(owner);
-    const toast = await this.toasts.create({
-      ...failureToastOptions('Error: ' + messageText(message)),
-      ...(options.untilClosed ? { duration: 0 } : {}),
-    });
+    const shape = failureToastOptions('Error: ' + messageText(message));
+    // no time limit: it stays until she closes it
+    if (options.untilClosed) delete shape.duration;
+    const toast = await this.toasts.create(shape);
     this.shown.set(owner, toast);
     await toast.present();
   }
