@@ -149,6 +149,19 @@ describe('app shell', () => {
       assert.deepEqual(await page.evaluate(violet), [], entry);
     }
     await page.context().close();
+
+    // the sign-in screen's logo is drawn in the brand colour too
+    const signedOut = await newPhonePage(browser, stack);
+    const mark = signedOut.locator('page-home img.logo');
+    await mark.evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete || !img.naturalWidth) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+    });
+    await signedOut.waitForTimeout(600);
+    const drawn = await pixels(signedOut, (await mark.boundingBox())!);
+    const near = ([r, g, b]: number[], [R, G, B]: number[]) => Math.abs(r - R) + Math.abs(g - G) + Math.abs(b - B) < 40;
+    assert.equal(drawn.filter((c) => near(c, [91, 42, 134])).length, 0, 'no violet in the logo');
+    assert.ok(drawn.filter((c) => near(c, [125, 13, 63])).length > drawn.length * 0.1, 'the logo is in the brand colour');
+    await signedOut.context().close();
   });
 
   test('a failure toast closes by itself after 4 s, keeps its Close button and leaves the header buttons free', async () => {
