@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { Stack, launchBrowser, startStack } from './harness';
+import { lightness, pixels } from './pixels';
 
 // Suggestions, member profiles, connection requests, the filter and the connections screen,
 // as members use them. Each test signs in a different seeded member, so they run side by side.
@@ -139,6 +140,21 @@ describe('suggestions', () => {
     await page.context().close();
   });
 
+  test('"Suggested For You" in the side menu builds a new screen on the Career tab and opens the menu again', async () => {
+    const page = await signedIn('member27@quenmira.app');
+    await suggestions(page).locator('ion-button.tab', { hasText: 'Hobbies' }).click();
+    await suggestions(page).locator('ion-button.tab.active', { hasText: 'Hobbies' }).waitFor();
+    await page.evaluate(() => ((document.querySelector('page-profiles') as any).dataset.old = '1'));
+    await openMenuEntry(page, 'Suggested For You');
+    await page.locator('page-profiles:not([data-old])').waitFor();
+    await page.locator('page-profiles[data-old]').waitFor({ state: 'detached' });
+    await suggestions(page).locator('ion-button.tab.active', { hasText: 'Career' }).waitFor();
+    await page.waitForTimeout(1500); // whatever was moving has settled
+    assert.equal(await page.locator('ion-menu').evaluate((m: any) => m.isOpen()), true, 'the menu is open over the new screen');
+    await page.locator('ion-menu.show-menu .menu-entries').waitFor();
+    await page.context().close();
+  });
+
   test('a member without careers or answers sees the prompts and the editors they open', async () => {
     const email = `nadia.${Date.now()}@example.com`;
     const reg = await stack.api('POST', '/api/auth/register', {
@@ -224,6 +240,61 @@ describe('suggestions', () => {
     await page.context().close();
   });
 
+  test('the Finance office type, chosen before or after an industry, is sent beside it and leaves it chosen', async () => {
+    const page = await signedIn('member25@quenmira.app');
+    const screen = suggestions(page);
+    const communityAsks: string[] = [];
+    page.on('request', (r: Request) => {
+      if (r.url().includes('/api/communities?')) communityAsks.push(decodeURIComponent(new URL(r.url()).search));
+    });
+    const openFilter = async () => {
+      await screen.getByText('Filter Further').click();
+      const filter = page.locator('ion-modal page-filter');
+      await filter.locator('ion-checkbox', { hasText: 'Startup (under 150 employees)' }).waitFor();
+      return filter;
+    };
+    const chooseOffice = async (filter: Locator, office: string) => {
+      await filter.locator('ion-select[name=office]').click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByText(office, { exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+      // the Finance names come with an office type
+      await filter.locator('ion-radio', { hasText: 'Asset Management' }).waitFor();
+    };
+    const chooseFintech = async (filter: Locator) => {
+      await filter.locator('ion-item.group-line', { hasText: 'Tech' }).click();
+      await filter.locator('ion-radio', { hasText: 'Fintech' }).click();
+      await filter.locator('.communities ion-checkbox', { hasText: 'Women in Fintech' }).waitFor();
+    };
+    const applied = async (filter: Locator) => {
+      const sent = page.waitForRequest((r) => r.url().includes('/api/suggestions/careers?') && !r.url().includes('page='));
+      await filter.getByRole('button', { name: 'Apply' }).click();
+      const url = new URL((await sent).url());
+      await filter.waitFor({ state: 'detached' });
+      return url.pathname + url.search;
+    };
+
+    for (const [order, office, value] of [
+      ['industry first', 'Front office', 'front'],
+      ['office first', 'Back office', 'back'],
+    ] as const) {
+      communityAsks.length = 0;
+      const filter = await openFilter();
+      if (order === 'industry first') {
+        await chooseFintech(filter);
+        await chooseOffice(filter, office);
+      } else {
+        await chooseOffice(filter, office);
+        await chooseFintech(filter);
+      }
+      await page.waitForTimeout(300);
+      assert.equal(await filter.locator('ion-radio.radio-checked').allInnerTexts().then((t) => t.map((s) => s.trim()).join()), 'Fintech', order);
+      assert.ok(communityAsks.length > 0 && communityAsks.every((q) => q.endsWith('&industry=Fintech')), `${order}: ${communityAsks}`);
+      assert.equal(await applied(filter), `/api/suggestions/careers?industry=Fintech&finance_office_type=${value}&`, order);
+    }
+    await page.context().close();
+  });
+
   test('the hobby filter narrows the hobby list by hobby, place and distance', async () => {
     const page = await signedIn('member7@quenmira.app');
     const screen = suggestions(page);
@@ -286,6 +357,26 @@ describe('connections', () => {
     await shownAlert(page, 'You can only connect to 3 people per day');
     const sentList = await api('GET', '/api/connections?type=requested', 'member10@quenmira.app');
     assert.equal(sentList.body.data.length, 3);
+    await page.context().close();
+  });
+
+  test('the request modal dims the list under a see-through dark layer', async () => {
+    const page = await signedIn('member26@quenmira.app');
+    const screen = suggestions(page);
+    const strangers = screen.locator('ion-card', { has: page.getByRole('button', { name: 'Connect' }) });
+    await strangers.first().waitFor();
+    // the title bar and the tabs, above where the modal's box sits
+    const behind = { x: 0, y: 0, width: 390, height: 100 };
+    const before = lightness(await pixels(page, behind));
+    await strangers.first().getByRole('button', { name: 'Connect' }).click();
+    const modal = page.locator('ion-modal page-connect');
+    await modal.locator('textarea').waitFor();
+    await page.waitForTimeout(600); // until it has come in
+    const under = lightness(await pixels(page, behind));
+    assert.ok(under.mean < before.mean * 0.75, `darker: ${before.mean} -> ${under.mean}`);
+    assert.ok(under.spread > 5, `the list shows through (spread ${under.spread})`);
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await shownAlert(page, 'Invitation not sent');
     await page.context().close();
   });
 
@@ -353,6 +444,34 @@ describe('connections', () => {
     await page.context().close();
   });
 
+  test('a profile that fails to load is told, leaves her card without a status button and takes her row off the connections', async () => {
+    const page = await signedIn('demo@quenmira.app', 'Demo1234!');
+    const screen = suggestions(page);
+    const priya = card(screen, 'Priya Sharma');
+    await priya.getByRole('button', { name: 'Message' }).waitFor();
+    await page.route(/\/api\/users\/\d+$/, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+        : route.fallback(),
+    );
+
+    await priya.getByRole('button', { name: 'Profile' }).click();
+    await toast(page, 'Something went wrong on our side. Please try again.');
+    await page.locator('ion-modal page-person').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    const buttons = (await priya.locator('.card-buttons ion-button').allTextContents()).map((t) => t.trim());
+    assert.deepEqual(buttons, ['Profile'], 'no status button is left on the card');
+
+    await openMenuEntry(page, 'Connections');
+    const connections = page.locator('page-connections');
+    const row = card(connections, 'Priya Sharma');
+    await row.getByRole('button', { name: 'Remove' }).waitFor();
+    await row.locator('img.avatar').click();
+    await toast(page, 'Something went wrong on our side. Please try again.');
+    await row.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
   test('the member profile shows her careers, hobbies and icebreaker, and hands back a cancelled request', async () => {
     const page = await signedIn('demo@quenmira.app', 'Demo1234!');
     const screen = suggestions(page);
@@ -368,8 +487,26 @@ describe('connections', () => {
     await profile.getByText('Vice President, Credit Risk').waitFor();
     await profile.getByText('September-2018 - now').waitFor();
     await profile.getByText('Yoga').waitFor();
+
+    // "MESSAGE" opens the chat room over the profile; going back from it shows the profile again
+    await profile.getByRole('button', { name: 'MESSAGE' }).click();
+    const room = page.locator('ion-modal page-chat-room');
+    await room.locator('ion-title', { hasText: 'Priya' }).waitFor();
+    await page.waitForTimeout(500);
+    const onTop = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+      return shown.at(-1)?.querySelector('page-chat-room, page-person')?.localName;
+    });
+    assert.equal(onTop, 'page-chat-room', 'the room is the top screen');
+    assert.equal(await profile.count(), 1, 'the profile stays under the room');
+    await room.getByRole('button', { name: 'Back' }).click();
+    await room.waitFor({ state: 'detached' });
+    await profile.locator('h2', { hasText: 'Priya Sharma' }).waitFor();
+    await profile.getByRole('button', { name: 'MESSAGE' }).waitFor();
+
     await profile.getByRole('button', { name: 'Close' }).click();
     await profile.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('page-chat-room').count(), 0, 'no room was left on the main stack');
 
     // Hannah's request: cancelled from her profile, the card follows when it closes
     await scrollToEnd(page, screen);

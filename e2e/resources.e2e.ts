@@ -284,3 +284,62 @@ test('resources: each list opens its reader; markup runs nothing; a magazine pag
   await alert.getByRole('button', { name: 'Ok' }).click();
   await page.context().close();
 });
+
+test('events look right: a long title keeps to one line in the global list only, a missing picture shows the default, the close button clears the card', { timeout: 90_000 }, async () => {
+  const { page } = await signedIn();
+  const LONG = 'An Evening of Very Long Conversations About Careers, Capital and Courage in the City';
+  // The first event of every list comes without a picture and with a long title.
+  const reshape = (event: Record<string, unknown>) => ({ ...event, event_title: LONG, event_img: '' });
+  await page.route(/\/api\/events(\?(type=local|country_code=[^&]*))?$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    if (Array.isArray(body?.data) && body.data.length) body.data[0] = reshape(body.data[0]);
+    await route.fulfill({ response, json: body });
+  });
+  let shapedId = 0;
+  await page.route(/\/api\/events\/\d+$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    shapedId = body.event_id;
+    await route.fulfill({ response, json: { ...body, event_img: '' } });
+  });
+
+  await openMenu(page, 'Events');
+  const local = page.locator('page-local');
+  const localTitle = local.locator('event-row .event-title', { hasText: LONG });
+  await localTitle.waitFor();
+  await page.locator('ion-segment-button', { hasText: 'Global Events' }).click();
+  const global = page.locator('page-global');
+  const globalTitle = global.locator('event-row .event-title', { hasText: LONG });
+  await globalTitle.waitFor();
+
+  const lines = (title: typeof globalTitle) =>
+    title.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+  assert.equal(await lines(globalTitle), 1, 'the global title stays on one line');
+  const row = global.locator('event-row', { has: page.locator('.event-title', { hasText: LONG }) });
+  const shown = await row.locator('ion-thumbnail img').evaluate(async (img: HTMLImageElement) => {
+    if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+    return { src: img.getAttribute('src'), width: img.naturalWidth };
+  });
+  assert.equal(shown.src, 'assets/imgs/profile_pic.png');
+  assert.ok(shown.width > 0, 'the default picture is drawn');
+
+  await page.locator('ion-segment-button', { hasText: 'Local Events' }).click();
+  assert.ok((await lines(localTitle)) > 1, 'the local title wraps');
+
+  // The detail: the default picture, and the close button beside the card, not over it.
+  await localTitle.click();
+  const detail = page.locator('page-event-detail');
+  await detail.locator('ion-card.event-card').waitFor();
+  assert.ok(shapedId > 0);
+  assert.equal(await detail.locator('img.picture').getAttribute('src'), 'assets/imgs/profile_pic.png');
+  await sleep(1200); // the overlay has gone
+  const close = await detail.locator('ion-fab-button').boundingBox();
+  const cardBox = await detail.locator('ion-card.event-card').boundingBox();
+  assert.ok(close && cardBox);
+  assert.ok(close.y + close.height <= cardBox.y, `the close button (${JSON.stringify(close)}) ends above the card (${JSON.stringify(cardBox)})`);
+  // a tap on the button's middle reaches it
+  await detail.getByRole('button', { name: 'Close' }).click();
+  await detail.waitFor({ state: 'detached' });
+  await page.context().close();
+});

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { luminance, overlap, pixels } from './pixels';
 
 const MEMBER_ENTRIES = [
   'Suggested For You',
@@ -103,6 +104,147 @@ describe('app shell', () => {
     }
     await page.locator('ion-menu .menu-header').click();
     await page.locator('page-view-profile').waitFor();
+    await page.context().close();
+  });
+
+  test('the headers carry the brand colour, with the logo showing on it, and no violet is left', async () => {
+    const page = await newPhonePage(browser, stack, { token: demoToken });
+    await menuEntries(page);
+    await page.locator('ion-menu .links a', { hasText: 'About us' }).click();
+    const info = page.locator('page-about-us');
+    await info.getByText('What We Stand For').first().waitFor();
+    await page.waitForTimeout(600);
+    const toolbar = info.locator('ion-toolbar').first();
+    const colour = await toolbar.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+    assert.equal(colour, 'rgb(125, 13, 63)');
+    // the logo stands out from the bar it sits on
+    const logo = await info.locator('ion-toolbar img.logo').boundingBox();
+    assert.ok(logo && logo.width > 0);
+    const shown = await pixels(page, logo);
+    const bar = luminance([125, 13, 63]);
+    const standing = shown.filter((c) => Math.abs(luminance(c) - bar) > 80).length;
+    assert.ok(standing / shown.length > 0.1, `the logo shows on the bar (${standing} of ${shown.length} pixels)`);
+
+    // nowhere on the screens she passes is the old violet drawn
+    const violet = `(() => {
+      const found = [];
+      const walk = (root) => {
+        for (const el of root.querySelectorAll('*')) {
+          const s = getComputedStyle(el);
+          for (const v of [s.color, s.backgroundColor, s.borderTopColor, s.fill]) if (v === 'rgb(91, 42, 134)') found.push(el.localName);
+          if (el.shadowRoot) walk(el.shadowRoot);
+        }
+      };
+      walk(document);
+      return found;
+    })()`;
+    assert.deepEqual(await page.evaluate(violet), [], 'on the information page');
+    await info.locator('ion-button.back').click();
+    await info.waitFor({ state: 'detached' });
+    for (const entry of ['Messages', 'Events']) {
+      await page.locator('ion-menu').evaluate((m: any) => m.open(false));
+      await page.locator('ion-menu .menu-entries ion-item', { hasText: entry }).click();
+      await page.locator('ion-toolbar[color=primary] ion-title', { hasText: entry }).waitFor();
+      await page.waitForTimeout(800);
+      assert.deepEqual(await page.evaluate(violet), [], entry);
+    }
+    await page.context().close();
+
+    // the sign-in screen's logo is drawn in the brand colour too
+    const signedOut = await newPhonePage(browser, stack);
+    const mark = signedOut.locator('page-home img.logo');
+    await mark.evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete || !img.naturalWidth) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+    });
+    await signedOut.waitForTimeout(600);
+    const drawn = await pixels(signedOut, (await mark.boundingBox())!);
+    const near = ([r, g, b]: number[], [R, G, B]: number[]) => Math.abs(r - R) + Math.abs(g - G) + Math.abs(b - B) < 40;
+    assert.equal(drawn.filter((c) => near(c, [91, 42, 134])).length, 0, 'no violet in the logo');
+    assert.ok(drawn.filter((c) => near(c, [125, 13, 63])).length > drawn.length * 0.1, 'the logo is in the brand colour');
+    await signedOut.context().close();
+  });
+
+  test('a failure toast closes by itself after 4 s, keeps its Close button and leaves the header buttons free', async () => {
+    const page = await newPhonePage(browser, stack, { token: demoToken });
+    await menuEntries(page);
+    await page.waitForTimeout(400);
+    await page.locator('ion-menu').evaluate((m: any) => m.close(false));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.toastTimes = [];
+      document.addEventListener('ionToastDidPresent', () => w.toastTimes.push(['up', performance.now()]));
+      document.addEventListener('ionToastDidDismiss', () => w.toastTimes.push(['gone', performance.now()]));
+    });
+    await page.route(/\/api\/(chats|connections)(\?.*)?$/, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+        : route.fallback(),
+    );
+    const TEXT = 'Something went wrong on our side. Please try again.';
+    const toastUp = () => page.locator('ion-toast:not(.overlay-hidden)', { hasText: TEXT });
+
+    /** The toast's box does not lie over the header button, and a tap there reaches the button. */
+    const headerFree = async (button: ReturnType<Page['locator']>) => {
+      const toastBox = await toastUp().last().evaluate((t) => {
+        const r = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+      const buttonBox = (await button.boundingBox())!;
+      assert.ok(!overlap(toastBox, buttonBox), `toast ${JSON.stringify(toastBox)} over button ${JSON.stringify(buttonBox)}`);
+      const hit = await button.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        // a hit inside a control's shadow parts is reported as the control itself
+        const root = el.getRootNode();
+        const host = root instanceof ShadowRoot ? root.host : el;
+        return !!at && (at === el || el.contains(at) || at === host || host.contains(at));
+      });
+      assert.ok(hit, 'a tap on the button reaches it');
+    };
+
+    // Lists whose failure is told by a toast: the screen's menu button opens the menu while it is
+    // up, and the toast goes by itself after 4 s.
+    for (const [entry, screen, text] of [
+      ['Connections', 'page-connections', 'Error: ' + TEXT],
+      ['Messages', 'page-chat-list', TEXT],
+    ] as const) {
+      await page.evaluate(() => ((window as any).toastTimes = []));
+      await page.locator('ion-menu').evaluate((m: any) => m.open(false));
+      await page.locator('ion-menu .menu-entries ion-item', { hasText: entry }).click();
+      const list = page.locator(screen);
+      await toastUp().waitFor();
+      // the menu has slid shut and the list's overlay has gone
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+      assert.equal((await toastUp().last().evaluate((t: any) => String(t.message))), text, entry);
+      assert.deepEqual(await toastUp().last().evaluate((t: any) => (t.buttons ?? []).map((b: any) => b.text)), ['Close'], entry);
+      await headerFree(list.locator('ion-menu-button'));
+      await list.locator('ion-menu-button').click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await page.waitForTimeout(500); // until it has opened
+      await page.locator('ion-menu').evaluate((m: any) => m.close(false));
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        (t) => ![...document.querySelectorAll('ion-toast')].some((e: any) => !e.classList.contains('overlay-hidden') && String(e.message).includes(t)),
+        TEXT,
+        { timeout: 8000 },
+      );
+      const times: [string, number][] = await page.evaluate(() => (window as any).toastTimes);
+      const up = times.find(([k]) => k === 'up')![1];
+      const gone = times.find(([k]) => k === 'gone')![1];
+      assert.ok(gone - up > 3800 && gone - up < 4500, `${entry}: it closed by itself after ${Math.round(gone - up)} ms`);
+    }
+    const list = page.locator('page-chat-list');
+
+    // the new-chat picker: its close button takes a tap while the toast is up
+    await list.getByRole('button', { name: 'New chat' }).click();
+    const picker = page.locator('ion-modal page-create-chat-room');
+    await picker.waitFor();
+    await toastUp().waitFor();
+    await page.waitForTimeout(600); // the picker has come in
+    await headerFree(picker.getByRole('button', { name: 'Close' }));
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await picker.waitFor({ state: 'detached' });
     await page.context().close();
   });
 

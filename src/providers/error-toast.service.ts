@@ -1,13 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ErrorMessage, HttpError } from './http-error';
-import { failureMessages, messageText } from './failure';
+import { failureMessages, fixedFailureText, messageText } from './failure';
+import { failureToastOptions } from './failure-toast';
 
 export { messageText };
 
+export interface ErrorToastOptions {
+  /**
+   * The screen's own error toasts stay until she closes them (sign-up, phone verification,
+   * password reset, the skills editor): the server's messages then have no time limit, while the
+   * fixed text of a failure without a message still closes by itself.
+   */
+  untilClosed?: boolean;
+}
+
 /**
- * The server's messages as "Error: …" toasts with a close button and no time limit, one at a
- * time per screen: each new one first closes the one its screen showed before.
+ * The server's messages as "Error: …" toasts with a close button, one at a time per screen: each
+ * new one first closes the one its screen showed before. They close by themselves after 4 s and
+ * sit at the bottom, clear of the header's buttons, unless the screen keeps them until closed.
  */
 @Injectable({ providedIn: 'root' })
 export class ErrorToastService {
@@ -18,17 +29,19 @@ export class ErrorToastService {
    * Shows every message of the error in turn; the last one stays. A failure without a message of
    * the server's (no connection, an error page, an unusable answer) shows the fixed text for it.
    */
-  async showErrors(owner: object, err: HttpError | unknown): Promise<void> {
-    for (const m of failureMessages(err)) await this.show(owner, m);
+  async showErrors(owner: object, err: HttpError | unknown, options: ErrorToastOptions = {}): Promise<void> {
+    const messages = failureMessages(err);
+    // the fixed text stands alone where the server gave no message of its own
+    const fromServer = !(messages.length === 1 && messages[0] === fixedFailureText(err));
+    for (const m of messages) await this.show(owner, m, { untilClosed: !!options.untilClosed && fromServer });
   }
 
-  async show(owner: object, message: ErrorMessage): Promise<void> {
+  async show(owner: object, message: ErrorMessage, options: ErrorToastOptions = {}): Promise<void> {
     await this.dismiss(owner);
-    const toast = await this.toasts.create({
-      message: 'Error: ' + messageText(message),
-      buttons: [{ text: 'Close', role: 'cancel' }],
-      position: 'bottom',
-    });
+    const shape = failureToastOptions('Error: ' + messageText(message));
+    // no time limit: it stays until she closes it
+    if (options.untilClosed) delete shape.duration;
+    const toast = await this.toasts.create(shape);
     this.shown.set(owner, toast);
     await toast.present();
   }

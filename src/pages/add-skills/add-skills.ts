@@ -102,7 +102,7 @@ export class AddSkillsPage implements OnInit, OnDestroy {
             saved = readSkill(res.body);
           } catch (err) {
             this.saving = false;
-            void this.errorToasts.showErrors(this, err);
+            void this.errorToasts.showErrors(this, err, { untilClosed: true });
             return;
           }
           const skills = [...(this.auth.user.value.skills ?? []), saved];
@@ -114,7 +114,7 @@ export class AddSkillsPage implements OnInit, OnDestroy {
         error: (err) => {
           this.saving = false;
           console.error(err);
-          void this.errorToasts.showErrors(this, err);
+          void this.errorToasts.showErrors(this, err, { untilClosed: true });
         },
       });
   }

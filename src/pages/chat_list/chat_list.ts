@@ -32,6 +32,7 @@ import { Chat, ChatService } from '../../providers/chat.service';
 import { failureText } from '../../providers/failure';
 import { MemberCard, UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { failureToastOptions } from '../../providers/failure-toast';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 import { showOfflineAlert } from '../../providers/screen-notices';
 import { ChatRow, chatRow } from './chat-list-rules';
@@ -220,12 +221,7 @@ export class chatListPage implements OnInit, OnDestroy {
   private failed(err: unknown): void {
     console.error(err);
     this.toasts
-      .create({
-        message: failureText(err),
-        duration: 5000,
-        position: 'top',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      })
+      .create(failureToastOptions(failureText(err)))
       .then((t) => t.present())
       .catch(() => undefined);
   }

@@ -13,6 +13,7 @@ import { HttpError } from '../../providers/http-error';
 import { failureText } from '../../providers/failure';
 import { FriendsService } from '../../providers/friends.service';
 import { NavService } from '../../providers/nav.service';
+import { seeThrough } from '../../providers/see-through-modal';
 import { defaultMessage, requestMessage } from './connect-message';
 
 /** What the request modal hands back: sent, refused for the daily limit, failed, or closed. */
@@ -49,6 +50,8 @@ export class ConnectPage implements OnDestroy {
 
   constructor() {
     addIcons({ checkmark, close });
+    // the list stays in sight under the modal's dimmed layer
+    seeThrough(this.modalEl);
   }
 
   send(): void {

@@ -236,8 +236,9 @@ export class ConnectionsPage implements OnInit, OnDestroy {
       console.error(err);
       return;
     }
-    // a profile that could not load says so itself and leaves the row alone
-    if (!back || !('connectStatus' in back)) return;
+    // A profile that could not load says so itself and hands back no status, which differs from
+    // the row's: the row goes, as does one whose status changed on the profile.
+    if (!back) return;
     if (back.connectStatus !== user.connection_status) this.users = this.users.filter((u) => u !== user);
   }
 

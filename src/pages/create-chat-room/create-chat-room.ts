@@ -23,6 +23,7 @@ import { failureText } from '../../providers/failure';
 import { FriendsService } from '../../providers/friends.service';
 import { MemberCard } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { failureToastOptions } from '../../providers/failure-toast';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
@@ -153,12 +154,7 @@ export class createChatRoomPage implements OnInit, OnDestroy {
     console.error(err);
     if (this.destroyed) return;
     this.toasts
-      .create({
-        message: failureText(err),
-        duration: 5000,
-        position: 'top',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      })
+      .create(failureToastOptions(failureText(err)))
       .then((t) => t.present())
       .catch(() => undefined);
   }

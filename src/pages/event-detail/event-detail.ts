@@ -23,7 +23,7 @@ import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
 import { StackNav } from '../../providers/stack-nav';
-import { EventAttendee, EventRecord, eventDay, eventTime } from '../../shared-components/event-row/event-format';
+import { EventAttendee, EventRecord, eventDay, eventPicture, eventTime } from '../../shared-components/event-row/event-format';
 import { attendingAfter, readAttendees, rowsOf, sameMember } from './attendees';
 
 export const MARKED_TEXT = 'Marked as attending';
@@ -58,6 +58,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
   readonly defaultPicture = DEFAULT_PICTURE;
   eventId?: number | string;
   loaded?: EventRecord;
+  pictureFailed = false;
   attendees: EventAttendee[] = [];
   rows: EventAttendee[][] = [];
   going = false;
@@ -81,6 +82,11 @@ export class EventDetailPage implements OnInit, OnDestroy {
     this.subs.unsubscribe();
     this.overlay.hide();
     void this.errorToasts.dismiss(this);
+  }
+
+  /** The event's picture, or the default one when it has none or it fails to load. */
+  get picture(): string {
+    return eventPicture(this.loaded?.event_img, this.pictureFailed);
   }
 
   day(): string {
@@ -154,6 +160,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
           if (no !== this.reloadNo) return;
           try {
             const event = readIdRecord<EventRecord>(res.body, 'event', 'event_id');
+            if (event.event_img !== this.loaded?.event_img) this.pictureFailed = false;
             this.loaded = event;
             this.attendees = readAttendees(event.users);
             this.rows = rowsOf(this.attendees, 3);

@@ -277,6 +277,15 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
 
   // ---- industry and communities ----
 
+  /**
+   * The industry group's own change. The Finance office selector sits inside the group and its
+   * change event bubbles up to it: an office type is not an industry.
+   */
+  industryChosen(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    this.changeIndustry((event as CustomEvent<{ value: unknown }>).detail?.value);
+  }
+
   changeIndustry(value: unknown): void {
     if (typeof value !== 'string' || value === this.form.currentIndustry) return;
     this.form.currentIndustry = value;

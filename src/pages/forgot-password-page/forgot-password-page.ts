@@ -115,6 +115,6 @@ export class ForgotPasswordPage implements OnDestroy {
 
   private failed(err: unknown): void {
     this.busy = false;
-    void this.errorToasts.showErrors(this, err);
+    void this.errorToasts.showErrors(this, err, { untilClosed: true });
   }
 }

@@ -21,6 +21,7 @@ import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ChatService } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { failureToastOptions } from '../../providers/failure-toast';
 import { FriendsService } from '../../providers/friends.service';
 import { HttpService } from '../../providers/http.service';
 import { Career, ConnectionStatus, Hobby } from '../../providers/models';
@@ -178,22 +179,22 @@ export class PersonPage implements OnInit, OnDestroy {
         error: (err) => {
           this.busy = false;
           console.error(err);
-          this.toast('Request not canceled', 2000);
+          this.failureToast('Request not canceled');
         },
       }),
     );
   }
 
   /**
-   * Opens the chat with her, creating it first when there is none. The profile closes first,
-   * handing back her status, so the room is not hidden behind it.
+   * Opens the chat with her, creating it first when there is none. The room opens over the
+   * profile, and going back from it shows the profile again.
    */
   message(user: MemberProfile): void {
+    if (this.busy) return;
     if (user.chat_id) {
       this.openChat(user.chat_id, user);
       return;
     }
-    if (this.busy) return;
     this.busy = true;
     this.subscriptions.push(
       this.chats
@@ -213,9 +214,13 @@ export class PersonPage implements OnInit, OnDestroy {
     );
   }
 
+  /** The room comes up over the profile; the profile takes taps again once it has gone. */
   private openChat(gid: number, user: MemberProfile): void {
-    this.popPage();
-    this.nav.push('ChatRoom', { gid, singleChat: true, user }).catch((err) => console.error(err));
+    this.busy = true;
+    this.nav
+      .openModal('ChatRoom', { gid, singleChat: true, user })
+      .catch((err) => console.error(err))
+      .finally(() => (this.busy = false));
   }
 
   popPage(): void {
@@ -231,6 +236,13 @@ export class PersonPage implements OnInit, OnDestroy {
   private toast(message: string, duration: number): void {
     this.toasts
       .create({ message, duration })
+      .then((t) => t.present())
+      .catch(() => undefined);
+  }
+
+  private failureToast(message: string): void {
+    this.toasts
+      .create(failureToastOptions(message))
       .then((t) => t.present())
       .catch(() => undefined);
   }

@@ -39,7 +39,10 @@ describe('ProfilesPage lists', () => {
         { provide: StorageAdapter, useValue: {} },
         { provide: NavService, useValue: nav },
         { provide: ErrorToastService, useValue: errors },
-        { provide: MenuController, useValue: { enable: vi.fn(async () => true), open: vi.fn(async () => true) } },
+        {
+          provide: MenuController,
+          useValue: { enable: vi.fn(async () => true), open: vi.fn(async () => true), isOpen: vi.fn(async () => true), isAnimating: vi.fn(async () => false) },
+        },
         { provide: NetworkAdapter, useValue: { isOffline: vi.fn(async () => false) } },
         { provide: PositionAdapter, useValue: { isLocationEnabled: vi.fn(async () => false), currentPosition: vi.fn() } },
         { provide: LoadingController, useValue: { create: vi.fn(async () => overlay) } },

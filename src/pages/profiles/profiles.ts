@@ -35,6 +35,7 @@ import { MemberCard, User } from '../../providers/models';
 import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
+import { openSideMenu } from '../../providers/side-menu';
 import {
   CareerParam,
   PlaceParam,
@@ -140,7 +141,8 @@ export class ProfilesPage implements OnInit, OnDestroy {
       if (!offline || this.destroyed) return;
       await showOfflineAlert(this.alerts);
     });
-    this.menu.enable(true, 'first').then(() => this.menu.open('first')).catch(() => undefined);
+    // opened on every construction, also over the screen that the menu's own entry just built
+    openSideMenu(this.menu, () => this.destroyed).catch(() => undefined);
   }
 
   ngOnInit(): void {
@@ -394,9 +396,15 @@ export class ProfilesPage implements OnInit, OnDestroy {
     this.refreshInfo(card, back);
   }
 
-  /** Takes over the status the profile ended with; a profile that never loaded changes nothing. */
+  /**
+   * Takes over the status the profile ended with. A profile that never loaded hands back no status:
+   * the card is left without one (and so without its status button) until its list is fetched
+   * again. A profile closed without any record changes nothing.
+   */
   refreshInfo(card: MemberCard, back: { connectStatus?: MemberCard['connection_status'] } | undefined): void {
-    if (back && 'connectStatus' in back) card.connection_status = back.connectStatus ?? null;
+    if (!back) return;
+    if ('connectStatus' in back && back.connectStatus !== undefined) card.connection_status = back.connectStatus;
+    else delete (card as Partial<MemberCard>).connection_status;
   }
 
   async openConnect(card: MemberCard): Promise<void> {

@@ -188,7 +188,7 @@ export class Signup1Page implements OnDestroy, SignupEntries {
         error: (err) => {
           this.busy = false;
           this.hideLoader();
-          void this.errorToasts.showErrors(this, err);
+          void this.errorToasts.showErrors(this, err, { untilClosed: true });
         },
       }),
     );

@@ -56,7 +56,7 @@ export class VerifyPhoneCodePage implements OnInit, OnDestroy {
           try {
             user = readUser(res.body);
           } catch (err) {
-            void this.errorToasts.showErrors(this, err);
+            void this.errorToasts.showErrors(this, err, { untilClosed: true });
             return;
           }
           this.auth.updateUser({ ...user, confirmed: true });
@@ -64,7 +64,7 @@ export class VerifyPhoneCodePage implements OnInit, OnDestroy {
         },
         error: (err) => {
           this.busy = false;
-          void this.errorToasts.showErrors(this, err);
+          void this.errorToasts.showErrors(this, err, { untilClosed: true });
         },
       }),
     );

@@ -85,6 +85,6 @@ export class VerifyPhonePage implements OnInit, OnDestroy {
 
   private failed(err: unknown): void {
     this.busy = false;
-    void this.errorToasts.showErrors(this, err);
+    void this.errorToasts.showErrors(this, err, { untilClosed: true });
   }
 }

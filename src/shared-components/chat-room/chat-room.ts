@@ -22,6 +22,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -117,6 +118,8 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
+  /** The modal the room sits in when it was opened over another modal (a member's profile). */
+  private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly realtime = inject(RealtimeAdapter);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alerts = inject(AlertController);
@@ -480,7 +483,8 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   }
 
   back(): void {
-    this.nav.pop().catch((err) => console.error(err));
+    // a room shown as a modal closes, showing what it was opened over; a pushed one pops
+    this.nav.close(this.modalEl).catch((err) => console.error(err));
   }
 
   pictureFailed(event: Event): void {

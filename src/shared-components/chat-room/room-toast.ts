@@ -1,21 +1,18 @@
 import { ToastController } from '@ionic/angular/toast-controller';
-
-/** How long a failure toast of the room stays up unless she closes it first. */
-export const FAILURE_TOAST_MS = 4000;
+import { failureToastOptions } from '../../providers/failure-toast';
 
 /**
- * Tells a failure of the room in a toast that closes by itself, keeps its Close button and
- * shows just below the room's header, so it never lies over the header's buttons.
+ * Tells a failure of the room in the app's failure toast, shown just below the room's header
+ * rather than at the bottom, where it would lie over the composer; it never covers the header's
+ * buttons either.
  */
 export function tellInRoom(toasts: ToastController, inside: Element, message: string): void {
   const header = inside.closest('page-chat-room')?.querySelector('ion-header') ?? undefined;
   toasts
     .create({
-      message,
-      duration: FAILURE_TOAST_MS,
+      ...failureToastOptions(message),
       position: 'top',
       positionAnchor: header as HTMLElement | undefined,
-      buttons: [{ text: 'Close', role: 'cancel' }],
     })
     .then((t) => t.present())
     .catch((err) => console.error(err));

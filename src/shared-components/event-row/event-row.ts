@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { calendar, location, time } from 'ionicons/icons';
-import { EventRecord, eventDay, eventTime } from './event-format';
+import { EventRecord, eventDay, eventPicture, eventTime } from './event-format';
 
 /** One event in the local and global lists: picture, title, place, day and time. */
 @Component({
@@ -14,10 +14,10 @@ import { EventRecord, eventDay, eventTime } from './event-format';
   template: `
     <ion-item class="event-row" lines="full">
       <ion-thumbnail slot="start" (click)="open.emit()">
-        <img [src]="event.event_img" alt="" />
+        <img [src]="picture" alt="" (error)="pictureFailed = true" />
       </ion-thumbnail>
       <ion-label [class.ion-text-wrap]="wrap">
-        <h2 class="event-title" (click)="open.emit()">
+        <h2 class="event-title" [class.one-line]="!wrap" (click)="open.emit()">
           <b>{{ event.event_title }}</b>
         </h2>
         <p class="event-place"><ion-icon name="location"></ion-icon> {{ event.search_address }}</p>
@@ -28,6 +28,8 @@ import { EventRecord, eventDay, eventTime } from './event-format';
   `,
   styles: `
     .event-title { cursor: pointer; }
+    /* Ionic labels wrap their text; the global list keeps each title on one line. */
+    .event-title.one-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     ion-thumbnail { cursor: pointer; }
     ion-icon { vertical-align: middle; color: #7d0d3f; }
   `,
@@ -37,9 +39,15 @@ export class EventRow {
   /** The title wraps onto further lines (local list) or stays on one (global list). */
   @Input() wrap = false;
   @Output() readonly open = new EventEmitter<void>();
+  pictureFailed = false;
 
   constructor() {
     addIcons({ calendar, location, time });
+  }
+
+  /** The event's picture, or the app's default picture when it has none or it fails to load. */
+  get picture(): string {
+    return eventPicture(this.event.event_img, this.pictureFailed);
   }
 
   day(): string {

@@ -1,0 +1,53 @@
+import { SideMenu, openSideMenu } from './side-menu';
+
+/**
+ * A menu as Ionic's behaves: while it slides (for `slidingFor` looks) it refuses to open, and it
+ * counts as open until a close has ended and as closed until an opening has ended.
+ */
+function fakeMenu(state: { open: boolean; slidingFor?: number }) {
+  let looks = 0;
+  const sliding = () => looks++ < (state.slidingFor ?? 0);
+  let open = state.open;
+  let opens = 0;
+  const menu = {
+    enable: vi.fn(async () => undefined),
+    isAnimating: vi.fn(async () => {
+      const moving = sliding();
+      // a slide that ends leaves the menu where it was going: a closing menu ends closed
+      if (!moving && state.slidingFor && looks === state.slidingFor + 1 && state.open) open = false;
+      return moving;
+    }),
+    isOpen: vi.fn(async () => open),
+    open: vi.fn(async () => {
+      if (open || (state.slidingFor ?? 0) >= looks) return false;
+      opens++;
+      open = true;
+      return true;
+    }),
+  };
+  return { menu: menu as unknown as SideMenu, opens: () => opens, isOpen: () => open };
+}
+
+describe('openSideMenu', () => {
+  it.each([
+    ['still and closed: opened', { open: false }, 1],
+    ['sliding shut after the tap that built the screen: opened once it has shut', { open: true, slidingFor: 4 }, 1],
+    ['being opened by the shell: left to it', { open: false, slidingFor: 4 }, 0],
+    ['already open: left open', { open: true }, 0],
+  ])('%s', async (_case, state, opens) => {
+    const { menu, opens: opened, isOpen } = fakeMenu(state);
+    expect(await openSideMenu(menu, () => false, 10, 1)).toBe(true);
+    expect(opened()).toBe(opens);
+    if (opens) expect(isOpen()).toBe(true);
+    expect(menu.enable).toHaveBeenCalledWith(true, 'first');
+  });
+
+  it('stops asking once the screen that asked has gone', async () => {
+    const { menu, isOpen } = fakeMenu({ open: true, slidingFor: 1000 });
+    let tries = 0;
+    expect(await openSideMenu(menu, () => ++tries > 3, 50, 1)).toBe(false);
+    expect(menu.open).not.toHaveBeenCalled();
+    expect(isOpen()).toBe(true);
+    expect(menu.enable).toHaveBeenCalledTimes(3);
+  });
+});
