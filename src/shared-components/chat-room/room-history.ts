@@ -35,6 +35,16 @@ export function readHistory(body: unknown): { messages: RoomMessage[]; next: str
   return { messages: pageMessages(page.data), next: page.next_page_url };
 }
 
+/** The page of an answer, or null when it could not be read (`failed` is told why). */
+function pageOf(res: { body: unknown }, failed: (err: unknown) => void) {
+  try {
+    return readHistory(res.body);
+  } catch (err) {
+    failed(err);
+    return null;
+  }
+}
+
 /**
  * The history of one room, page by page: the first page, one older page at a time at the top
  * (a failure waits for "Try again"), and the read-back after a reconnect. The list changes
@@ -75,12 +85,8 @@ export class RoomHistory {
     this.firstFailure.set(null);
     this.fetch(this.firstUrl).subscribe({
       next: (res) => {
-        let page;
-        try {
-          page = readHistory(res.body);
-        } catch (err) {
-          return this.firstPageFailed(err);
-        }
+        const page = pageOf(res, (err) => this.firstPageFailed(err));
+        if (!page) return;
         this.list.update((list) => mergePage(list, page.messages, true));
         this.nextUrl = page.next;
         this.firstLoaded = true;
@@ -121,12 +127,8 @@ export class RoomHistory {
     this.olderSub = this.fetch(url).subscribe({
       next: (res) => {
         this.olderUrl = null;
-        let page;
-        try {
-          page = readHistory(res.body);
-        } catch (err) {
-          return this.olderPageFailed(err);
-        }
+        const page = pageOf(res, (err) => this.olderPageFailed(err));
+        if (!page) return;
         this.hooks.closeOverlay();
         this.nextUrl = page.next;
         this.list.update((list) => mergePage(list, page.messages, false));
@@ -160,12 +162,8 @@ export class RoomHistory {
     const read = (url: string, pages: number) => {
       this.recovery = this.fetch(url).subscribe({
         next: (res) => {
-          let page;
-          try {
-            page = readHistory(res.body);
-          } catch (err) {
-            return console.error(err);
-          }
+          const page = pageOf(res, (err) => console.error(err));
+          if (!page) return;
           this.list.update((list) => mergePage(list, page.messages, true));
           for (const m of page.messages) low = Math.min(low, m.id);
           if (!this.firstLoaded || !page.next || page.messages.length === 0) return;
