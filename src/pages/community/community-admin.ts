@@ -1,4 +1,7 @@
-import { Community } from '../../providers/models';
+import { environment } from '../../environments/environment';
+import { readList, readRecord } from '../../providers/answers';
+import { ImageUploadService } from '../../providers/image-upload.service';
+import { Channel, Community } from '../../providers/models';
 
 /** The administration tasks this screen carries out, by the feature list's exact texts. */
 export type Feature = 'details' | 'requests' | 'channels' | 'members' | 'resources';
@@ -37,8 +40,34 @@ export function othersThan(users: CommunityMember[], myId: unknown): CommunityMe
   return users.filter((u) => String(u.id) !== String(myId));
 }
 
+/** The answers of the screen's list loads, read before use. */
+export const readAnswer = {
+  community: (body: unknown) =>
+    readRecord(body, 'community', ['id', 'title']) as Partial<Community>,
+  requests: (body: unknown) => readList<CommunityRequest>(body, 'requests'),
+  channels: (body: unknown) =>
+    readList<Channel>(readRecord(body, 'community')['channels'], 'community.channels'),
+  members: (body: unknown, myId: unknown) =>
+    othersThan(
+      readList<CommunityMember>(readRecord(body, 'members')['users'], 'members.users'),
+      myId,
+    ),
+};
+
+/** Picks and uploads a new logo: its stored address, or null when none was picked. */
+export async function uploadLogo(images: ImageUploadService): Promise<string | null> {
+  const path = await images.getImage(true);
+  if (!path) return null;
+  const filename = await images.uploadImage(path, 'communities');
+  return environment.BASE_URL + '/storage/communities/' + filename;
+}
+
 /** The three editable copies of a community record. */
-export function detailsOf(c: Partial<Community>): { title: string; description: string; image: string } {
+export function detailsOf(c: Partial<Community>): {
+  title: string;
+  description: string;
+  image: string;
+} {
   return {
     title: typeof c.title === 'string' ? c.title : '',
     description: typeof c.description === 'string' ? c.description : '',
@@ -59,7 +88,9 @@ export interface ResourceFields {
 
 /** An article needs a picked picture, a title, a short description and content (empty texts pass). */
 export function articleComplete(f: ResourceFields): boolean {
-  return [f.blogImage, f.title, f.summary, f.description].every((v) => v !== undefined && v !== null);
+  return [f.blogImage, f.title, f.summary, f.description].every(
+    (v) => v !== undefined && v !== null,
+  );
 }
 
 /** The bodies sent; a key whose value is absent is left out when the body is written as JSON. */

@@ -16,10 +16,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, create, trash } from 'ionicons/icons';
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
-import { isObject, readList, readRecord } from '../../providers/answers';
+import { isObject } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { FirstLoadOverlay } from '../../providers/first-load-overlay';
@@ -27,7 +27,8 @@ import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { Channel, Community } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import { CommunityMember, CommunityRequest, Feature, detailsOf, featureOf, othersThan } from './community-admin';
+import { AdminCalls } from './admin-calls';
+import { CommunityMember, CommunityRequest, Feature, detailsOf, featureOf, readAnswer, uploadLogo } from './community-admin';
 import { ResourceForm } from './resource-form';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
@@ -63,9 +64,10 @@ export class CommunityPage implements OnInit, OnDestroy {
   private readonly errorToasts = inject(ErrorToastService);
   private readonly overlay = new FirstLoadOverlay(inject(LoadingController), 3000);
   private readonly destroy$ = new Subject<void>();
-  /** Actions under way, so a second tap on the same button sends nothing more. */
-  private readonly acting = new Set<string>();
-  private readonly loads: Record<string, number> = {};
+  private readonly calls = new AdminCalls(this.destroy$, {
+    loadEnded: () => this.overlay.loadEnded(),
+    failed: (err) => this.tell(err),
+  });
 
   readonly defaultPicture = DEFAULT_PICTURE;
   feat = '';
@@ -92,10 +94,7 @@ export class CommunityPage implements OnInit, OnDestroy {
     this.feat = typeof feat === 'string' ? feat : '';
     this.community = isObject(community) ? (community as Partial<Community>) : {};
     this.setDetails(this.community);
-    this.auth
-      .me()
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((user) => (this.id = user.id));
+    this.auth.me().pipe(takeUntil(this.destroy$)).subscribe((user) => (this.id = user.id));
     this.overlay.follow(this.http.isLoading);
     this.feature = featureOf(this.feat);
     if (this.feature === 'requests') this.getRequests();
@@ -130,10 +129,9 @@ export class CommunityPage implements OnInit, OnDestroy {
     if (this.uploadingLogo) return;
     this.uploadingLogo = true;
     try {
-      const path = await this.images.getImage(true);
-      if (path) {
-        const filename = await this.images.uploadImage(path, 'communities');
-        this.communityImage = environment.BASE_URL + '/storage/communities/' + filename;
+      const logo = await uploadLogo(this.images);
+      if (logo) {
+        this.communityImage = logo;
         this.logoFailed = false;
       }
     } catch (err) {
@@ -145,42 +143,39 @@ export class CommunityPage implements OnInit, OnDestroy {
 
   /** Confirms and saves in the modal; the form then shows what is stored. */
   async editCommunity(): Promise<void> {
-    let result: unknown;
-    try {
-      result = await this.nav.openModal('EditCommunityModal', {
+    const closed = await this.calls.closed(
+      this.nav.openModal('EditCommunityModal', {
         community_id: this.community.id,
         communityImage: this.communityImage,
         communityTitle: this.communityTitle,
         communityDescription: this.communityDescription,
-      });
-    } catch (err) {
-      this.tell(err);
-      return;
-    }
-    if (isObject(result) && result['saved'] === true) this.presentAlert('', 'Community info edited');
-    this.load('details', this.http.get('/api/communities/' + this.community.id, null, true), (body) => {
-      this.setDetails(readRecord(body, 'community', ['id', 'title']));
-    });
+      }),
+    );
+    if (!closed) return;
+    if (isObject(closed.result) && closed.result['saved'] === true) this.presentAlert('', 'Community info edited');
+    const request = this.http.get('/api/communities/' + this.community.id, null, true);
+    this.calls.load('details', request, (body) => this.setDetails(readAnswer.community(body)));
   }
 
   // ---- join requests ----
 
   getRequests(): void {
-    this.load('requests', this.http.get(this.address('/requests'), null, true), (body) => {
-      this.requestList = readList<CommunityRequest>(body, 'requests');
-    });
+    const request = this.http.get(this.address('/requests'), null, true);
+    this.calls.load('requests', request, (body) => (this.requestList = readAnswer.requests(body)));
   }
 
   approveUser(request: CommunityRequest): void {
-    this.act('request:' + request.id, this.http.put(this.address('/requests/' + request.id + '/accept'), null, null, true), () => {
-      this.presentAlert(request.user?.firstname ?? '', 'User has been added');
-      this.getRequests();
-    });
+    this.answerRequest(request, 'accept', 'User has been added');
   }
 
   declineUser(request: CommunityRequest): void {
-    this.act('request:' + request.id, this.http.put(this.address('/requests/' + request.id + '/decline'), null, null, true), () => {
-      this.presentAlert(request.user?.firstname ?? '', 'User has been declined');
+    this.answerRequest(request, 'decline', 'User has been declined');
+  }
+
+  private answerRequest(request: CommunityRequest, answer: 'accept' | 'decline', told: string): void {
+    const address = this.address('/requests/' + request.id + '/' + answer);
+    this.calls.act('request:' + request.id, this.http.put(address, null, null, true), () => {
+      this.presentAlert(request.user?.firstname ?? '', told);
       this.getRequests();
     });
   }
@@ -188,9 +183,8 @@ export class CommunityPage implements OnInit, OnDestroy {
   // ---- channels ----
 
   getChannels(): void {
-    this.load('channels', this.http.get(this.address(''), null, true), (body) => {
-      this.channels = readList<Channel>(readRecord(body, 'community')['channels'], 'community.channels');
-    });
+    const request = this.http.get(this.address(''), null, true);
+    this.calls.load('channels', request, (body) => (this.channels = readAnswer.channels(body)));
   }
 
   async createChannel(): Promise<void> {
@@ -204,7 +198,7 @@ export class CommunityPage implements OnInit, OnDestroy {
   }
 
   removeChannel(id: number): void {
-    this.act('channel:' + id, this.http.delete(environment.BASE_URL + '/api/channels/' + id, null, true), () => {
+    this.calls.act('channel:' + id, this.http.delete(environment.BASE_URL + '/api/channels/' + id, null, true), () => {
       this.presentAlert('', 'Channel has been deleted');
       this.getChannels();
     });
@@ -213,14 +207,12 @@ export class CommunityPage implements OnInit, OnDestroy {
   // ---- members ----
 
   getAllUsers(): void {
-    this.load('members', this.http.get(this.address('/users'), null, true), (body) => {
-      const users = readList<CommunityMember>(readRecord(body, 'members')['users'], 'members.users');
-      this.allUsersList = othersThan(users, this.id);
-    });
+    const request = this.http.get(this.address('/users'), null, true);
+    this.calls.load('members', request, (body) => (this.allUsersList = readAnswer.members(body, this.id)));
   }
 
   removeUserFromComm(user: CommunityMember): void {
-    this.act('member:' + user.id, this.http.delete(this.address('/users/' + user.id), null, true), () => {
+    this.calls.act('member:' + user.id, this.http.delete(this.address('/users/' + user.id), null, true), () => {
       this.presentAlert('', 'User has been deleted');
       this.getAllUsers();
     });
@@ -246,53 +238,9 @@ export class CommunityPage implements OnInit, OnDestroy {
     return environment.BASE_URL + '/api/communities/' + this.community.id + rest;
   }
 
-  /**
-   * A list load: only the answer to the latest load of that list is shown; a failure is told.
-   * The end of a load, the first one above all, closes the overlay.
-   */
-  private load(list: string, request: Observable<{ body: unknown }>, apply: (body: unknown) => void): void {
-    const seq = (this.loads[list] = (this.loads[list] ?? 0) + 1);
-    request.pipe(takeUntil(this.destroy$)).subscribe({
-      next: (res) => {
-        this.overlay.loadEnded();
-        if (seq !== this.loads[list]) return;
-        try {
-          apply(res.body);
-        } catch (err) {
-          this.tell(err);
-        }
-      },
-      error: (err) => {
-        this.overlay.loadEnded();
-        if (seq === this.loads[list]) this.tell(err);
-      },
-    });
-  }
-
-  private act(key: string, request: Observable<unknown>, done: () => void): void {
-    if (this.acting.has(key)) return;
-    this.acting.add(key);
-    request.pipe(takeUntil(this.destroy$)).subscribe({
-      next: () => {
-        this.acting.delete(key);
-        done();
-      },
-      error: (err) => {
-        this.acting.delete(key);
-        this.tell(err);
-      },
-    });
-  }
-
   private async reloadChannelsAfter(modal: Promise<unknown>): Promise<void> {
-    let result: unknown;
-    try {
-      result = await modal;
-    } catch (err) {
-      this.tell(err);
-      return;
-    }
-    if (isObject(result)) this.getChannels();
+    const closed = await this.calls.closed(modal);
+    if (closed && isObject(closed.result)) this.getChannels();
   }
 
   private tell(err: unknown): void {

@@ -5,18 +5,18 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { NavParams } from '@ionic/angular/nav-params';
-import { Observable, Subscription, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { TreeDatabase } from '../../platform/tree';
-import { readIdRecord, readList } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { EventsService } from '../../providers/events.service';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
 import { PopoverService } from '../../providers/popover.service';
-import { OlderAction, OlderService } from '../../providers/older.service';
+import { OlderService } from '../../providers/older.service';
+import { QUESTIONS, ask } from './popover-confirm';
 import { Menu, MenuAction, MenuEntry, menuFor } from './popover-menu';
-import { commentDeletion, friendEntry, postDeletion } from './popover-tree';
+import { MenuRequests } from './popover-requests';
 
 /**
  * The small action menu on a member, a post or a comment, over the screen that opened it.
@@ -31,8 +31,8 @@ import { commentDeletion, friendEntry, postDeletion } from './popover-tree';
 export class PopoverPage implements OnInit, OnDestroy {
   private readonly params = inject(NavParams);
   private readonly auth = inject(AuthService);
-  private readonly older = inject(OlderService);
   private readonly tree = inject(TreeDatabase);
+  private readonly requests = new MenuRequests(inject(OlderService), this.tree);
   private readonly nav = inject(NavService);
   private readonly popovers = inject(PopoverService);
   private readonly alerts = inject(AlertController);
@@ -78,11 +78,11 @@ export class PopoverPage implements OnInit, OnDestroy {
       choose_name: () => this.close({ str: this.p('name') }),
       remove_user: () => this.removeUser(),
       message: () => this.message(),
-      delete_post: () => this.confirmDelete(() => this.deletePost()),
+      delete_post: () => ask(this.alerts, QUESTIONS.delete, () => this.deletePost()),
       move_topic: () => this.moveTopic(),
-      delete_comment: () => this.confirmDelete(() => this.deleteComment()),
+      delete_comment: () => ask(this.alerts, QUESTIONS.delete, () => this.deleteComment()),
       view: () => this.view(),
-      del_cquest: () => this.confirmDelete(() => this.close()),
+      del_cquest: () => ask(this.alerts, QUESTIONS.delete, () => this.close()),
       edit_cquest: () => this.editPost(),
     };
     void handlers[entry.action]();
@@ -93,7 +93,7 @@ export class PopoverPage implements OnInit, OnDestroy {
   private async askBlock(): Promise<void> {
     const fid = this.p('fid');
     const uid = this.ownId;
-    await this.confirm('Block', 'Are you sure you want to block ' + this.p('name') + '?', 'Block', async () => {
+    await ask(this.alerts, QUESTIONS.block(this.p('name')), async () => {
       const back = await this.nav.openModal<{ dt?: string }>('BlockPage', { uid, fid });
       if (back?.dt === 'yes') await this.notices.toast('User blocked', 2000);
     });
@@ -102,8 +102,8 @@ export class PopoverPage implements OnInit, OnDestroy {
 
   private async askUnblock(): Promise<void> {
     const body = { uid: this.ownId, fid: this.p('fid') };
-    await this.confirm('Unblock', 'Are you sure you want to unblock ' + this.p('name') + '?', 'Unblock', () =>
-      this.send('unblock', body).then(() => {
+    await ask(this.alerts, QUESTIONS.unblock(this.p('name')), () =>
+      this.requests.send('unblock', body).then(() => {
         this.events.publish('blocked');
         return this.notices.toast('User unblocked', 2000);
       }, this.told),
@@ -112,7 +112,7 @@ export class PopoverPage implements OnInit, OnDestroy {
   }
 
   private removeConnection(): void {
-    const done = this.send('remove', { uid: this.ownId, fid: this.p('fid') });
+    const done = this.requests.send('remove', { uid: this.ownId, fid: this.p('fid') });
     this.close({ dt: 'yes' });
     done.then(() => {
       this.events.publish('blocked');
@@ -122,7 +122,7 @@ export class PopoverPage implements OnInit, OnDestroy {
 
   private async accept(): Promise<void> {
     await this.whileBusy(async () => {
-      await this.send('accept_request', { receiver_id: this.p('fid'), sender_id: this.ownId });
+      await this.requests.send('accept_request', { receiver_id: this.p('fid'), sender_id: this.ownId });
       this.events.publish('refresh');
       void this.notices.toast('You have accepted the request from this request', 3000);
       this.close();
@@ -132,8 +132,8 @@ export class PopoverPage implements OnInit, OnDestroy {
   private async reject(): Promise<void> {
     await this.whileBusy(async () => {
       const fid = this.p('fid');
-      const threadId = await this.threadId(fid);
-      await this.send('reject_request', { sender_id: this.ownId, receiver_id: fid, tid: threadId });
+      const threadId = await this.requests.threadId(this.ownId, fid);
+      await this.requests.send('reject_request', { sender_id: this.ownId, receiver_id: fid, tid: threadId });
       await this.markNotFriends(threadId, fid);
       this.events.publish('refresh');
       void this.notices.toast('You have rejected the request from this request', 3000);
@@ -144,8 +144,8 @@ export class PopoverPage implements OnInit, OnDestroy {
   private async cancelRequest(): Promise<void> {
     await this.whileBusy(async () => {
       const fid = this.p('fid');
-      const threadId = await this.threadId(fid);
-      await this.send('cancel_request', { sender_id: this.ownId, receiver_id: fid });
+      const threadId = await this.requests.threadId(this.ownId, fid);
+      await this.requests.send('cancel_request', { sender_id: this.ownId, receiver_id: fid });
       this.hidden.add('cancel_request');
       await this.markNotFriends(threadId, fid);
       this.events.publish('reloadPage');
@@ -155,21 +155,19 @@ export class PopoverPage implements OnInit, OnDestroy {
   }
 
   private async removeUser(): Promise<void> {
-    await this.confirm('Remove', 'Are you sure you want to remove this request?', 'Remove', () =>
+    await ask(this.alerts, QUESTIONS.removeRequest, () =>
       this.whileBusy(async () => {
-        await this.send('remove_user', { sid: this.p('sid') });
+        await this.requests.send('remove_user', { sid: this.p('sid') });
         this.close({ msg: 'done' });
       }),
     );
   }
 
-  /** Opens the older thread of the two members: the first item of the thread answer names it. */
+  /** Opens the older thread of the two members. */
   private async message(): Promise<void> {
     await this.whileBusy(async () => {
       const fid = this.p('fid');
-      const answer = await this.send('get_threadId', { uid: this.ownId, fid });
-      const [first] = Array.isArray(answer) ? answer : readList(answer, 'get_threadId');
-      const threadId = readIdRecord<{ thread_id: unknown }>(first, 'get_threadId[0]', 'thread_id').thread_id;
+      const threadId = await this.requests.messageThread(this.ownId, fid);
       this.close();
       await this.nav.push('OlderThreadPage', { fid, name: this.p('name'), lname: this.p('lname'), thread_id: threadId });
     });
@@ -189,30 +187,18 @@ export class PopoverPage implements OnInit, OnDestroy {
     const place = this.place();
     const reading = this.tree.readOnce();
     this.close({ msg: 'done' });
-    await this.treeWork(async () => {
-      const { groupCopies, rootPosts } = postDeletion(await reading, place);
-      await Promise.all([
-        ...groupCopies.map((path) => this.tree.remove(path)),
-        ...rootPosts.map((path) =>
-          this.tree.remove(path).then(() => this.notices.toast('The post has been deleted successfully', 3000)),
-        ),
-      ]);
-    });
+    await this.treeWork(() =>
+      this.requests.deletePost(reading, place, () => this.notices.toast('The post has been deleted successfully', 3000)),
+    );
   }
 
   private async deleteComment(): Promise<void> {
     const place = { ...this.place(), aid: this.p('aid') };
     const reading = this.tree.readOnce();
     this.close({ msg: 'done' });
-    await this.treeWork(async () => {
-      const { comments, counts } = commentDeletion(await reading, place);
-      await Promise.all([
-        ...comments.map((path) =>
-          this.tree.remove(path).then(() => this.notices.toast('The comment has been deleted successfully', 3000)),
-        ),
-        ...counts.map(({ path, answers }) => this.tree.update(path, { answers })),
-      ]);
-    });
+    await this.treeWork(() =>
+      this.requests.deleteComment(reading, place, () => this.notices.toast('The comment has been deleted successfully', 3000)),
+    );
   }
 
   /** The move screen goes over the menu; it closes the menu with "dismiss" when it is done. */
@@ -230,38 +216,15 @@ export class PopoverPage implements OnInit, OnDestroy {
 
   // -- helpers ------------------------------------------------------------------------------
 
-  private async threadId(fid: unknown): Promise<unknown> {
-    const body = await this.request(this.older.thread(this.ownId, fid));
-    return readIdRecord<{ thread_id: unknown }>(body, 'thread', 'thread_id').thread_id;
-  }
-
-  /** Marks the chat-list entry of the thread, on both sides, as no longer friends. */
-  private async markNotFriends(threadId: unknown, fid: unknown): Promise<void> {
-    const ownId = this.ownId;
-    await this.treeWork(async () => {
-      const tree = await this.tree.readOnce();
-      const paths = [friendEntry(tree, ownId, threadId), friendEntry(tree, fid, threadId)].filter((p): p is string => !!p);
-      await Promise.all(paths.map((path) => this.tree.update(path, { friends: 'no' })));
-    });
-  }
-
-  private send(action: OlderAction, body: Record<string, unknown>): Promise<unknown> {
-    return this.request(this.older.post(action, body));
-  }
-
-  /** One request, as a promise; a failure stops the steps after it. */
-  private request<T>(call: Observable<T>): Promise<T> {
-    return firstValueFrom(call);
+  private markNotFriends(threadId: unknown, fid: unknown): Promise<void> {
+    return this.treeWork(() => this.requests.markNotFriends(this.ownId, threadId, fid));
   }
 
   private told = (err: unknown): void => this.notices.failed(this, err);
 
-  private async treeWork(work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (err) {
-      this.notices.failed(this, err);
-    }
+  /** Tree database work whose failure is told and stops nothing after it. */
+  private treeWork(work: () => Promise<void>): Promise<void> {
+    return work().catch(this.told);
   }
 
   private async whileBusy(work: () => Promise<void>): Promise<void> {
@@ -274,22 +237,6 @@ export class PopoverPage implements OnInit, OnDestroy {
     } finally {
       this.busy = false;
     }
-  }
-
-  private async confirmDelete(onDelete: () => unknown): Promise<void> {
-    await this.confirm('Delete', 'Are you sure you want to delete it?', 'Delete', onDelete);
-  }
-
-  private async confirm(header: string, message: string, ok: string, onOk: () => unknown): Promise<void> {
-    const alert = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: ok, handler: () => void onOk() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await alert.present();
   }
 
   private close(data?: Record<string, unknown>): void {

@@ -24,7 +24,7 @@ import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
 import { RoomMessage, replyPreview } from './room-rules';
-import { tellInRoom } from './room-toast';
+import { RoomNotices } from './room-toast';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
@@ -57,11 +57,14 @@ export interface Posted {
 export class ChatComposer {
   private readonly http = inject(HttpService);
   private readonly images = inject(ImageUploadService);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroy$ = new Subject<void>();
   private destroyed = false;
+  private readonly notices = new RoomNotices(
+    inject(ToastController),
+    inject(AlertController),
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+    () => this.destroyed,
+  );
 
   readonly gid = input(0);
   readonly singleChat = input(false);
@@ -119,7 +122,7 @@ export class ChatComposer {
         this.pickerReady.set(true);
       } catch (err) {
         console.error(err);
-        return this.tell(failureText(err));
+        return this.notices.tell(failureText(err));
       }
     }
     this.toggled.update((open) => !open);
@@ -142,7 +145,7 @@ export class ChatComposer {
     } catch (err) {
       this.imgBase.set(null);
       const text = err instanceof PictureError ? err.message : String(err);
-      await this.showAlert(text || 'The picture could not be picked.');
+      await this.notices.alert(text || 'The picture could not be picked.');
     }
   }
 
@@ -184,7 +187,7 @@ export class ChatComposer {
       );
     } catch (err) {
       console.error(err);
-      this.tell('The picture could not be sent. ' + failureText(err));
+      this.notices.tell('The picture could not be sent. ' + failureText(err));
       return null;
     }
   }
@@ -247,7 +250,7 @@ export class ChatComposer {
     this.write(request, () => {
       this.showEdit.set(false);
       this.postQ.set('');
-      void this.showAlert('Your message has been changed');
+      void this.notices.alert('Your message has been changed');
     });
   }
 
@@ -260,7 +263,7 @@ export class ChatComposer {
         this.showEdit.set(false);
         this.showEditReply.set(false);
         this.postQ.set('');
-        void this.showAlert('Your reply message has been changed');
+        void this.notices.alert('Your reply message has been changed');
       },
     );
   }
@@ -283,20 +286,9 @@ export class ChatComposer {
       error: (err) => {
         console.error(err);
         this.disable.set(false);
-        this.tell(failureText(err));
+        this.notices.tell(failureText(err));
       },
     });
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    if (this.destroyed) return;
-    const alert = await this.alerts.create({ message });
-    await alert.present();
-  }
-
-  private tell(message: string): void {
-    if (this.destroyed) return;
-    tellInRoom(this.toasts, this.host.nativeElement, message);
   }
 }
 

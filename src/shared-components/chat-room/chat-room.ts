@@ -10,103 +10,42 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { HttpResponse } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  arrowDown,
-  arrowUndo,
-  attach,
-  close,
-  createOutline,
-  document as documentIcon,
-  happyOutline,
-  person,
-  send,
-} from 'ionicons/icons';
-import { Observable, Subject, Subscription } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { ChatComposer, Posted } from './chat-composer';
-import { tellInRoom } from './room-toast';
-import { ChatEntry, EntryActions } from './chat-entry';
+import { RoomNotices } from './room-toast';
+import { EntryActions } from './chat-entry';
+import { RoomHistory } from './room-history';
+import { ROOM_PARTS, addRoomIcons } from './room-parts';
+import { OwnPosts } from './own-posts';
+import { RoomOverlay } from './room-overlay';
+import { RoomRemovals } from './room-removals';
+import { callLeaving, readRoomParams, roomTitle } from './room-params';
 import { RealtimeAdapter, RealtimeConnection } from '../../platform/realtime';
-import { readPage, readRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { ChatService, MessageHistory } from '../../providers/chat.service';
+import { ChatService } from '../../providers/chat.service';
 import { CommunityChatRoomService } from '../../providers/community-chat-room.service';
-import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import {
-  DayGroup,
-  EMPTY_LIST,
-  ItemCache,
-  RoomList,
-  RoomMessage,
-  Viewer,
-  applyEvent,
-  dayGroups,
-  keepFrom,
-  mergePage,
-  newestKnown,
-  pageMessages,
-  reachesKnown,
-  readEvent,
-} from './room-rules';
+import { ItemCache, RoomMessage, applyEvent, dayGroups, readEvent } from './room-rules';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
-/** The first page's overlay closes, and the list scrolls to its end, this long after its answer. */
-export const FIRST_PAGE_SETTLE_MS = 800;
-
 /**
- * After a reconnect the room reads back at most this many pages to reach what it already held;
- * when that is not enough, its history starts again from the newest pages read.
- */
-export const RECOVERY_PAGES = 10;
-
-/**
- * The chat room: a one-to-one chat (`gid` the chat, `singleChat`, `user` the other member or
- * null, optional `callback`) or a community channel (`gid` the channel, `community` its title).
- * The list changes only by history pages and by the live events of the room's channel; the
- * room's own writes come back as those events.
+ * The chat room: a one-to-one chat or a community channel (see `readRoomParams`). The list
+ * changes only by history pages (`RoomHistory`) and by the live events of the room's channel;
+ * the room's own writes come back as those events.
  */
 @Component({
   selector: 'page-chat-room',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
-    IonFooter,
-    ChatEntry,
-    ChatComposer,
-  ],
+  imports: ROOM_PARTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-room.html',
   styleUrl: './chat-room.scss',
@@ -121,25 +60,20 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   /** The modal the room sits in when it was opened over another modal (a member's profile). */
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly realtime = inject(RealtimeAdapter);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroy$ = new Subject<void>();
   private readonly content = viewChild(IonContent);
   private readonly composer = viewChild(ChatComposer);
   private connection?: RealtimeConnection;
   private userSub?: Subscription;
-  private firstLoaded = false;
-  private recovery?: Subscription;
-  /** The older page being asked for, and its request: one at a time. */
-  private olderUrl: string | null = null;
-  private olderSub?: Subscription;
-  private loader: HTMLIonInfiniteScrollElement | null = null;
-  private overlay?: Promise<HTMLIonLoadingElement | null>;
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly overlay = new RoomOverlay(inject(LoadingController), () => this.destroyed);
   private destroyed = false;
-  private readonly deletingReplies = new Set<number>();
+  private readonly notices = new RoomNotices(
+    inject(ToastController),
+    inject(AlertController),
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+    () => this.destroyed,
+  );
+  private readonly removals = new RoomRemovals(this.nav, this.http, this.destroy$, this.notices);
 
   readonly defaultPicture = DEFAULT_PICTURE;
 
@@ -149,50 +83,41 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   user: Partial<UserSummary> | null = null;
   community = '';
   private callback?: () => Promise<unknown>;
-
   channel = 'public:community_channel_';
-  private firstUrl = '';
-  loadMessageUrl: string | null = null;
 
-  readonly list = signal<RoomList>(EMPTY_LIST);
+  private readonly history = new RoomHistory(
+    (url) =>
+      (this.singleChat ? this.chats.getChatRoom(url) : this.channels.getMessages(url)).pipe(
+        takeUntil(this.destroy$),
+      ),
+    {
+      firstShown: () => {
+        this.empty.set(false);
+        this.overlay.settle(() => this.scrollBottom());
+      },
+      closeOverlay: () => this.overlay.close(),
+      restarted: () => this.scrollBottom(),
+    },
+  );
+  readonly list = this.history.list;
   readonly uid = signal<number | undefined>(undefined);
   readonly img = signal<string | null | undefined>(undefined);
-  private readonly ownMessages = signal<ReadonlySet<number>>(new Set());
-  private readonly ownReplies = signal<ReadonlySet<number>>(new Set());
-  private readonly viewer = computed<Viewer>(() => ({
-    uid: this.uid(),
-    channel: !this.singleChat,
-    ownMessages: this.ownMessages(),
-    ownReplies: this.ownReplies(),
-  }));
+  private readonly own = new OwnPosts();
+  private readonly viewer = computed(() => this.own.viewer(this.uid(), !this.singleChat));
   private readonly itemCache = new ItemCache();
-  readonly days = computed<DayGroup[]>(() =>
-    dayGroups(this.list().messages, this.viewer(), this.itemCache),
-  );
+  readonly days = computed(() => dayGroups(this.list().messages, this.viewer(), this.itemCache));
   readonly empty = signal(true);
-  readonly firstFailure = signal<string | null>(null);
-  readonly moreEnabled = signal(true);
+  readonly firstFailure = this.history.firstFailure;
+  readonly moreEnabled = this.history.moreEnabled;
   /** Why the last older page failed; the loader waits for "Try again" meanwhile. */
-  readonly olderFailure = signal<string | null>(null);
+  readonly olderFailure = this.history.olderFailure;
 
   constructor() {
-    addIcons({
-      arrowBack,
-      arrowDown,
-      arrowUndo,
-      attach,
-      close,
-      createOutline,
-      document: documentIcon,
-      happyOutline,
-      person,
-      send,
-    });
+    addRoomIcons();
   }
 
   get title(): string {
-    if (!this.singleChat) return this.community;
-    return this.user ? `${this.user.firstname ?? ''} ${this.user.lastname ?? ''}` : 'Deleted user';
+    return roomTitle(this);
   }
 
   get headerPicture(): string {
@@ -200,20 +125,11 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   }
 
   ngOnInit(): void {
-    this.gid = Number(this.params.get('gid'));
-    this.singleChat = this.params.get('singleChat') === true;
-    const callback = this.params.get('callback');
-    if (typeof callback === 'function') this.callback = callback as () => Promise<unknown>;
-    if (this.singleChat) {
-      this.user = (this.params.get('user') as Partial<UserSummary> | null) ?? null;
-      this.channel = 'public:chat_';
-      this.firstUrl = '/api/chats/' + this.gid;
-    } else {
-      this.community = String(this.params.get('community') ?? '');
-      this.firstUrl = '/api/channels/' + this.gid;
-    }
-    this.loadMessageUrl = this.firstUrl;
-    this.showOverlay();
+    const room = readRoomParams((key) => this.params.get(key));
+    ({ gid: this.gid, singleChat: this.singleChat, user: this.user } = room);
+    ({ community: this.community, callback: this.callback, channel: this.channel } = room);
+    this.history.open(room.firstUrl);
+    this.overlay.show();
     this.initChatSettings();
   }
 
@@ -223,10 +139,9 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
       this.channel + this.gid,
       {
         publication: (data) => this.onPublication(data),
-        // The first subscription follows the first page's request, which covers what came before;
-        // after a lost connection, whatever was published meanwhile is read back.
+        // the first page covers what came before; after a lost connection the gap is read back
         subscribed: (resubscribe) => {
-          if (resubscribe) this.recover();
+          if (resubscribe) this.history.recover();
         },
       },
       // Her identity, so the real-time server lets her hear only her own rooms.
@@ -239,12 +154,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   }
 
   ionViewWillLeave(): void {
-    if (!this.callback) return;
-    try {
-      this.callback()?.catch?.((err: unknown) => console.error(err));
-    } catch (err) {
-      console.error(err);
-    }
+    callLeaving(this.callback);
   }
 
   ngOnDestroy(): void {
@@ -253,154 +163,24 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     this.destroy$.complete();
     this.userSub?.unsubscribe();
     this.connection?.close();
-    this.timers.forEach(clearTimeout);
-    this.recovery?.unsubscribe();
-    this.olderSub?.unsubscribe();
-    this.closeOverlay();
+    this.history.end();
+    this.overlay.end();
   }
 
   // ---- history ----
 
-  private history(url: string): Observable<HttpResponse<MessageHistory>> {
-    return (this.singleChat ? this.chats.getChatRoom(url) : this.channels.getMessages(url)).pipe(
-      takeUntil(this.destroy$),
-    );
-  }
-
-  private readHistory(body: unknown): { messages: RoomMessage[]; next: string | null } {
-    const page = readPage(
-      readRecord(body, 'history', ['messages'])['messages'],
-      'history.messages',
-    );
-    return { messages: pageMessages(page.data), next: page.next_page_url };
-  }
-
   loadFirstPage(): void {
-    this.firstFailure.set(null);
-    this.history(this.firstUrl).subscribe({
-      next: (res) => {
-        let page;
-        try {
-          page = this.readHistory(res.body);
-        } catch (err) {
-          return this.firstPageFailed(err);
-        }
-        this.list.update((list) => mergePage(list, page.messages, true));
-        this.loadMessageUrl = page.next;
-        this.firstLoaded = true;
-        this.empty.set(false);
-        this.later(FIRST_PAGE_SETTLE_MS, () => {
-          this.scrollBottom();
-          this.closeOverlay();
-        });
-      },
-      error: (err) => this.firstPageFailed(err),
-    });
+    this.history.loadFirst();
   }
 
-  private firstPageFailed(err: unknown): void {
-    console.error(err);
-    this.closeOverlay();
-    this.firstFailure.set(failureText(err));
-  }
-
-  /**
-   * One older page at the top. While it is on its way nothing more is asked; a failure is told
-   * above the list and the loader waits until she asks again.
-   */
+  /** One older page at the top: one request at a time; a failure waits for "Try again". */
   loadMoreChat(event: Event): void {
-    this.loader = (event.target as HTMLIonInfiniteScrollElement | null) ?? this.loader;
-    this.loadOlder();
+    this.history.loadMore(event.target as HTMLIonInfiniteScrollElement | null);
   }
 
   /** "Try again" after an older page failed. */
   retryOlder(): void {
-    if (this.olderUrl) return;
-    this.olderFailure.set(null);
-    this.loadOlder();
-  }
-
-  private loadOlder(): void {
-    if (this.olderUrl) return;
-    const url = this.loadMessageUrl;
-    if (!url) {
-      this.moreEnabled.set(false);
-      this.loader?.complete();
-      return;
-    }
-    this.olderUrl = url;
-    this.olderSub = this.history(url).subscribe({
-      next: (res) => {
-        this.olderUrl = null;
-        let page;
-        try {
-          page = this.readHistory(res.body);
-        } catch (err) {
-          return this.olderPageFailed(err);
-        }
-        this.closeOverlay();
-        this.loadMessageUrl = page.next;
-        this.list.update((list) => mergePage(list, page.messages, false));
-        this.loader?.complete();
-        this.moreEnabled.set(!!page.next);
-      },
-      error: (err) => {
-        this.olderUrl = null;
-        this.olderPageFailed(err);
-      },
-    });
-  }
-
-  private olderPageFailed(err: unknown): void {
-    console.error(err);
-    this.loader?.complete();
-    this.moreEnabled.set(false);
-    this.olderFailure.set(failureText(err));
-  }
-
-  /**
-   * After a reconnect: reads pages from the newest on, merging each by id, until one reaches a
-   * message the room knew before (or the start of the history). When that takes more than
-   * RECOVERY_PAGES pages, the history starts again from the pages read, so no gap is left.
-   */
-  private recover(): void {
-    this.recovery?.unsubscribe();
-    // Before the first page has come, that page is still to come: the newest page is enough.
-    const known = this.firstLoaded ? newestKnown(this.list()) : null;
-    let low = Infinity;
-    const read = (url: string, pages: number) => {
-      this.recovery = this.history(url).subscribe({
-        next: (res) => {
-          let page;
-          try {
-            page = this.readHistory(res.body);
-          } catch (err) {
-            return console.error(err);
-          }
-          this.list.update((list) => mergePage(list, page.messages, true));
-          for (const m of page.messages) low = Math.min(low, m.id);
-          if (!this.firstLoaded || !page.next || page.messages.length === 0) return;
-          if (reachesKnown(page.messages, known)) return;
-          if (pages < RECOVERY_PAGES) return read(page.next, pages + 1);
-          this.restartHistory(low, page.next);
-        },
-        // the room stays as it is; the next reconnect reads it again
-        error: (err) => console.error(err),
-      });
-    };
-    read(this.firstUrl, 1);
-  }
-
-  /** The history from `low` on, older pages from `next`: what lay below the gap is let go. */
-  private restartHistory(low: number, next: string): void {
-    this.olderSub?.unsubscribe();
-    this.olderUrl = null;
-    this.loader?.complete();
-    this.list.update((list) => keepFrom(list, low));
-    this.loadMessageUrl = next;
-    this.olderFailure.set(null);
-    this.moreEnabled.set(true);
-    this.scrollBottom();
+    this.history.retryOlder();
   }
 
   private onPublication(data: unknown): void {
@@ -431,43 +211,15 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   /** Her post went through: the list is no longer empty, and her own posts are known as hers. */
   onPosted(posted: Posted): void {
     this.empty.set(false);
-    const id = posted.id;
-    if (id === null) return;
-    const ids = posted.kind === 'message' ? this.ownMessages : this.ownReplies;
-    ids.update((set) => new Set(set).add(id));
+    this.own.add(posted);
   }
 
-  async delMessage(id: number): Promise<void> {
-    const param: Record<string, unknown> = { id };
-    if (this.singleChat) param['singleChat'] = true;
-    let result: { status?: string } | undefined;
-    try {
-      result = await this.nav.openModal<{ status?: string }>('RemoveMessageModal', { param });
-    } catch (err) {
-      console.error(err);
-      return this.tell(failureText(err));
-    }
-    if (result?.status === 'successDel' && !this.destroyed)
-      await this.showAlert('Your message has been deleted');
+  delMessage(id: number): Promise<void> {
+    return this.removals.message(id, this.singleChat);
   }
 
   delReply(id: number): void {
-    if (this.deletingReplies.has(id)) return;
-    this.deletingReplies.add(id);
-    this.http
-      .delete('/api/replies/' + id, null, true)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe({
-        next: () => {
-          this.deletingReplies.delete(id);
-          void this.showAlert('Your reply message has been deleted');
-        },
-        error: (err) => {
-          this.deletingReplies.delete(id);
-          console.error(err);
-          this.tell(failureText(err));
-        },
-      });
+    this.removals.reply(id);
   }
 
   openProfile(id: number | undefined): void {
@@ -490,47 +242,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   pictureFailed(event: Event): void {
     const img = event.target as HTMLImageElement;
     if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
-  }
-
-  // ---- overlays and messages ----
-
-  private showOverlay(): void {
-    this.overlay = this.loadingCtrl
-      .create({ message: 'Please wait...' })
-      .then(async (overlay) => {
-        if (this.destroyed || this.overlayClosed) {
-          // never shown: dismissing it would do nothing, so it leaves the page here
-          overlay.remove();
-          return null;
-        }
-        await overlay.present();
-        // closed while it was being shown
-        if (this.overlayClosed) await overlay.dismiss();
-        return overlay;
-      })
-      .catch(() => null);
-  }
-
-  private overlayClosed = false;
-
-  private closeOverlay(): void {
-    if (this.overlayClosed) return;
-    this.overlayClosed = true;
-    this.overlay?.then((o) => o?.dismiss()).catch(() => undefined);
-  }
-
-  private later(ms: number, run: () => void): void {
-    this.timers.push(setTimeout(() => !this.destroyed && run(), ms));
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message });
-    await alert.present();
-  }
-
-  private tell(message: string): void {
-    if (this.destroyed) return;
-    tellInRoom(this.toasts, this.host.nativeElement, message);
   }
 }
 

@@ -1,3 +1,4 @@
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { failureToastOptions } from '../../providers/failure-toast';
 
@@ -16,4 +17,26 @@ export function tellInRoom(toasts: ToastController, inside: Element, message: st
     })
     .then((t) => t.present())
     .catch((err) => console.error(err));
+}
+
+/** The alerts and failure toasts of one part of the room; none once that part went away. */
+export class RoomNotices {
+  constructor(
+    private readonly toasts: ToastController,
+    private readonly alerts: AlertController,
+    /** The part's element, inside the room. */
+    private readonly inside: Element,
+    private readonly gone: () => boolean,
+  ) {}
+
+  async alert(message: string): Promise<void> {
+    if (this.gone()) return;
+    const alert = await this.alerts.create({ message });
+    await alert.present();
+  }
+
+  tell(message: string): void {
+    if (this.gone()) return;
+    tellInRoom(this.toasts, this.inside, message);
+  }
 }
