@@ -19,7 +19,10 @@ import { servePeer } from './peer-host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
-const PEER_DIR = path.resolve(ROOT, process.env['BENCH_PEER_DIR'] ?? '../shared/anchors/conference-app/www');
+const PEER_DIR = path.resolve(
+  ROOT,
+  process.env['BENCH_PEER_DIR'] ?? '../shared/anchors/conference-app/www',
+);
 const TRACE_DIR = process.env['BENCH_TRACE_DIR'];
 const THROTTLES = [1, 4];
 
@@ -65,7 +68,8 @@ export function waveOf(requests: Timed[]): Map<Timed, number> {
     let depth = 0;
     for (const earlier of sorted) {
       if (earlier === r) break;
-      if (earlier.done !== undefined && earlier.done <= r.sent) depth = Math.max(depth, wave.get(earlier)!);
+      if (earlier.done !== undefined && earlier.done <= r.sent)
+        depth = Math.max(depth, wave.get(earlier)!);
     }
     wave.set(r, depth + 1);
   }
@@ -132,12 +136,23 @@ async function refuseOutside(context: BrowserContext): Promise<void> {
   );
 }
 
-async function coldLoad(browser: Browser, target: Target, throttle: number, tracePath?: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+async function coldLoad(
+  browser: Browser,
+  target: Target,
+  throttle: number,
+  tracePath?: string,
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+  });
   await refuseOutside(context);
   const page: Page = await context.newPage();
   // the device store of the web build is localStorage: the token is there before the app's scripts run
-  if (target.token) await page.addInitScript(`localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(target.token)})`);
+  if (target.token)
+    await page.addInitScript(
+      `localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(target.token)})`,
+    );
   await page.addInitScript(watchReadiness(target.ready));
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -147,7 +162,8 @@ async function coldLoad(browser: Browser, target: Target, throttle: number, trac
   const requests = new Map<string, Timed>();
   cdp.on('Network.requestWillBeSent', (e) => {
     const url = e.request.url;
-    if (url.startsWith(target.baseUrl) && !url.endsWith('/favicon.ico')) requests.set(e.requestId, { url, sent: e.timestamp, bytes: 0 });
+    if (url.startsWith(target.baseUrl) && !url.endsWith('/favicon.ico'))
+      requests.set(e.requestId, { url, sent: e.timestamp, bytes: 0 });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
@@ -155,13 +171,16 @@ async function coldLoad(browser: Browser, target: Target, throttle: number, trac
   });
   if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
   await page.goto(target.baseUrl + '/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as any).__benchReady !== undefined, null, { polling: 5 });
-  const ms = await page.evaluate(
-    () =>
-      Promise.race([
-        (window as any).__benchReady as Promise<number>,
-        new Promise<number>((_, fail) => setTimeout(() => fail(new Error('not ready after 60 s')), 60_000)),
-      ]),
+  await page.waitForFunction(() => (window as any).__benchReady !== undefined, null, {
+    polling: 5,
+  });
+  const ms = await page.evaluate(() =>
+    Promise.race([
+      (window as any).__benchReady as Promise<number>,
+      new Promise<number>((_, fail) =>
+        setTimeout(() => fail(new Error('not ready after 60 s')), 60_000),
+      ),
+    ]),
   );
   if (tracePath) await browser.stopTracing();
   // The requests that readiness waited on: finished before it, counted from the page's first request.
@@ -172,12 +191,19 @@ async function coldLoad(browser: Browser, target: Target, throttle: number, trac
   const chain: Timed[][] = [];
   for (const [r, w] of waves) (chain[w - 1] ??= []).push(r);
   await context.close();
-  return { ms, waves: countWaves(finished), bytes: finished.reduce((n, r) => n + r.bytes, 0), chain };
+  return {
+    ms,
+    waves: countWaves(finished),
+    bytes: finished.reduce((n, r) => n + r.bytes, 0),
+    chain,
+  };
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  return sorted.length % 2
+    ? sorted[(sorted.length - 1) / 2]
+    : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
@@ -197,7 +223,9 @@ async function main() {
   }
   const peerFound = existsSync(path.join(PEER_DIR, 'index.html'));
   if (!peerFound) {
-    console.log(`\nThe conference app's build is not at ${PEER_DIR}; set BENCH_PEER_DIR to its www folder.`);
+    console.log(
+      `\nThe conference app's build is not at ${PEER_DIR}; set BENCH_PEER_DIR to its www folder.`,
+    );
     console.log('Timing this app alone: no ratios are printed.\n');
   }
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
@@ -208,7 +236,11 @@ async function main() {
   ]);
   try {
     const token = await stack.token('demo@quenmira.app', 'Demo1234!');
-    const signIn: Target = { label: 'sign-in screen', baseUrl: stack.baseUrl, ready: { selector: 'page-home h2', text: 'Existing User' } };
+    const signIn: Target = {
+      label: 'sign-in screen',
+      baseUrl: stack.baseUrl,
+      ready: { selector: 'page-home h2', text: 'Existing User' },
+    };
     const stored: Target = {
       label: 'stored token → first cards',
       baseUrl: stack.baseUrl,
@@ -222,7 +254,11 @@ async function main() {
     };
     const rows: string[] = [];
     for (const throttle of THROTTLES) {
-      const loads = new Map<Target, Load[]>([[signIn, []], [stored, []], ...(conference ? [[conference, []] as [Target, Load[]]] : [])]);
+      const loads = new Map<Target, Load[]>([
+        [signIn, []],
+        [stored, []],
+        ...(conference ? [[conference, []] as [Target, Load[]]] : []),
+      ]);
       // ours, theirs, ours, theirs: a slow spell of the machine falls on both alike
       const order = conference ? [signIn, conference, stored, conference] : [signIn, stored];
       for (let i = 0; i < RUNS; i++) {
@@ -243,13 +279,23 @@ async function main() {
         rows.push(
           `| ${target.label.padEnd(26)} | ${(throttle === 1 ? 'none' : `${throttle}x CPU`).padEnd(8)} | ${ms(m).padStart(8)} | ${`${ms(sorted[0])}–${ms(sorted.at(-1)!)}`.padEnd(17)} | ${ratio.padStart(5)} | ${String(median(list.map((l) => l.waves))).padStart(5)} | ${(median(list.map((l) => l.bytes)) / 1024).toFixed(1).padStart(7)} kB |`,
         );
-        printChain(`${target.label}, ${throttle === 1 ? 'no throttle' : `${throttle}x CPU`}`, list.at(-1)!, target.baseUrl);
+        printChain(
+          `${target.label}, ${throttle === 1 ? 'no throttle' : `${throttle}x CPU`}`,
+          list.at(-1)!,
+          target.baseUrl,
+        );
       }
     }
-    console.log(`\n${RUNS} cold loads of each of ours, ${conference ? 2 * RUNS : 0} of the conference app, per throttle, interleaved`);
-    console.log('(ratio: our median over the conference app\'s median at the same throttle)\n');
-    console.log('| what                       | throttle |   median | fastest–slowest   | ratio | waves | transferred |');
-    console.log('|----------------------------|----------|----------|-------------------|-------|-------|-------------|');
+    console.log(
+      `\n${RUNS} cold loads of each of ours, ${conference ? 2 * RUNS : 0} of the conference app, per throttle, interleaved`,
+    );
+    console.log("(ratio: our median over the conference app's median at the same throttle)\n");
+    console.log(
+      '| what                       | throttle |   median | fastest–slowest   | ratio | waves | transferred |',
+    );
+    console.log(
+      '|----------------------------|----------|----------|-------------------|-------|-------|-------------|',
+    );
     rows.forEach((r) => console.log(r));
     if (TRACE_DIR) console.log(`\ntraces of the last load of each row at 4x CPU: ${TRACE_DIR}`);
   } finally {

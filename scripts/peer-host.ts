@@ -65,7 +65,11 @@ export async function servePeer(root: string): Promise<PeerHost> {
     const file = files.get(address) ?? index;
     const accepts = String(req.headers['accept-encoding'] ?? '');
     const [body, encoding] =
-      file.br && /\bbr\b/.test(accepts) ? [file.br, 'br'] : file.gzip && /\bgzip\b/.test(accepts) ? [file.gzip, 'gzip'] : [file.raw, undefined];
+      file.br && /\bbr\b/.test(accepts)
+        ? [file.br, 'br']
+        : file.gzip && /\bgzip\b/.test(accepts)
+          ? [file.gzip, 'gzip']
+          : [file.raw, undefined];
     res.writeHead(200, {
       'Content-Type': file.type,
       'Content-Length': body.length,

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// After a build: lets the browser fetch, at start, every chunk of the screens the first root choice
-// can show (the sign-in screen and the suggestions screen), and the small library chunks that
+// After a build: lists in index.html every chunk of the screens start-up shows first (the
+// suggestions screen built at launch and the sign-in screen), and the small library chunks that
 // start-up and those screens import on demand (the plugins' web implementations, Ionic's
-// transitions). Each gets a <link rel="modulepreload"> in index.html, so they arrive with the
-// start-up bundle instead of one import level at a time after the version check. Preloading
-// fetches and parses; nothing runs before it is imported, and no screen is built before it opens.
+// transitions). The start-up bundle reads the list when it runs (src/app/preload.ts) and asks for
+// them all at once, instead of one import level at a time, and only once it has arrived itself.
+// Preloading fetches and parses; nothing runs before it is imported, and no screen is built before
+// it opens.
 //
 // Usage: node scripts/preload-chunks.mjs <build output folder, holding stats.json and browser/>
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -39,11 +40,20 @@ export function chunksOf(outputs, sources) {
   return [...seen];
 }
 
-/** index.html with one modulepreload link per chunk it does not load already. */
+export const NEXT_SCREENS_ID = 'next-screens';
+
+/** index.html with the list of the chunks it does not load already, for the start-up bundle to fetch. */
 export function withPreloads(html, chunks) {
   const present = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-  const links = chunks.filter((c) => !present.has(c)).map((c) => `<link rel="modulepreload" href="${c}">`);
-  return links.length ? html.replace('</head>', links.join('') + '</head>') : html;
+  const list = chunks.filter((c) => !present.has(c));
+  const cleared = html.replace(new RegExp(`<script type="application/json" id="${NEXT_SCREENS_ID}">[^<]*</script>`), '');
+  return cleared.replace('</head>', `<script type="application/json" id="${NEXT_SCREENS_ID}">${JSON.stringify(list)}</script></head>`);
+}
+
+/** The chunk list that index.html holds. */
+export function listedPreloads(html) {
+  const m = html.match(new RegExp(`<script type="application/json" id="${NEXT_SCREENS_ID}">([^<]*)</script>`));
+  return m ? JSON.parse(m[1]) : [];
 }
 
 if (process.argv[1] === import.meta.filename) {
@@ -52,5 +62,5 @@ if (process.argv[1] === import.meta.filename) {
   const chunks = chunksOf(outputs, FIRST_SCREENS);
   const index = path.join(out, 'browser', 'index.html');
   writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), chunks));
-  console.log(`index.html preloads ${chunks.length} chunks of start-up and the first screens`);
+  console.log(`index.html lists ${chunks.length} chunks of start-up and the first screens to preload`);
 }

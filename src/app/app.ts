@@ -21,6 +21,7 @@ import { readVersion } from '../providers/answers';
 import { EventsService } from '../providers/events.service';
 import { HttpService } from '../providers/http.service';
 import { NavService } from '../providers/nav.service';
+import { EarlyExchange } from './early-exchange';
 import { PageName } from './pages';
 
 export interface MenuEntry {
@@ -81,6 +82,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
+  private readonly early = new EarlyExchange(this.auth, this.storage);
 
   @ViewChild(IonNav) navStack!: IonNav;
 
@@ -99,6 +101,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** A notification opened before the member was signed in, to honour once she is. */
   private openedWhileSignedOut = false;
   private started = false;
+  /** The splash screen has been hidden: from then on a new root comes in with its transition. */
+  private splashHidden = false;
 
   ngAfterViewInit(): void {
     // The maps service and its places library load with the app; address fields wait for it. The
@@ -125,6 +129,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The version gate; runs once per launch, or again when the member retries a failed check. */
   async checkVersion(): Promise<void> {
+    // her record is asked for meanwhile; it is used only once the gate has passed
+    void this.early.start();
     let installed: string;
     try {
       installed = await this.appInfo.version();
@@ -144,8 +150,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
       // taken away while signed out would leave the screen beneath it refusing every tap.
       await this.initializeApp();
     } else {
+      this.early.drop();
       await this.auth.logout().catch((err) => console.error(err));
-      await this.nav.setRoot('HomePage').catch((err) => console.error(err));
+      await this.nav.setRoot('HomePage', {}, { animated: false }).catch((err) => console.error(err));
       await this.appInfo.hideSplash();
       await this.updateBox();
       this.showMenu = false;
@@ -202,6 +209,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** Makes the root follow the sign-in state. */
   async chooseRoot(loggedIn: boolean): Promise<void> {
     this.loggedIn = loggedIn;
+    // Decided behind the splash screen, a root is put in place at once: no one sees a transition.
+    const unseen = !this.splashHidden;
     // An open menu is closed before it goes, so it leaves nothing over the screen.
     if (!loggedIn && this.showMenu) await this.menu.close('first').catch(() => false);
     this.showMenu = loggedIn;
@@ -211,7 +220,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       root = 'chatListPage';
     }
     try {
-      await this.nav.setRoot(root);
+      await this.nav.setRoot(root, {}, unseen ? { animated: false } : undefined);
       if (root === 'ProfilesPage') {
         this.showMenu = true;
         await this.openMenu();
@@ -220,6 +229,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       console.error(err);
     }
     await this.appInfo.hideSplash();
+    this.splashHidden = true;
   }
 
   /**
@@ -239,7 +249,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   private exchange(token: string): void {
-    this.auth.exchangeToken(token).subscribe({
+    (this.early.take(token) ?? this.auth.exchangeToken(token)).subscribe({
       next: (user) => {
         this.auth.setUser(user);
         if (user.confirmed) {
