@@ -11,7 +11,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const FIRST_SCREENS = ['src/pages/home/home.ts', 'src/pages/profiles/profiles.ts'];
+// in the order start-up opens them: the list is fetched in this order
+export const FIRST_SCREENS = ['src/pages/profiles/profiles.ts', 'src/pages/home/home.ts'];
 
 const holdsAppCode = (output) => Object.keys(output?.inputs ?? {}).some((input) => input.startsWith('src/'));
 

@@ -158,6 +158,36 @@ describe('MyApp start-up', () => {
     expect(app.pages.map((p) => p.title)).toHaveLength(6);
   });
 
+  it('builds the suggestions screen set at launch before any of her record is used, however late its unit comes', async () => {
+    stored.set('token', 'tok');
+    let launchInPlace!: () => void;
+    const nav = TestBed.inject(NavService) as unknown as { setRoot: ReturnType<typeof vi.fn> };
+    const seenByLaunchScreen: unknown[] = [];
+    nav.setRoot.mockImplementationOnce(
+      (name: string) =>
+        new Promise<boolean>((resolve) => {
+          launchInPlace = () => {
+            // what the launch screen reads when it is built
+            seenByLaunchScreen.push(auth.user.value);
+            roots.push(name);
+            resolve(true);
+          };
+        }),
+    );
+    app.ngAfterViewInit();
+    await flush();
+    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    answerVersion('2.2.0');
+    await flush();
+    await flush();
+    expect(auth.user.value).toEqual({});
+    expect(roots).toEqual([]);
+    launchInPlace();
+    await vi.waitFor(() => expect(roots).toEqual(['ProfilesPage', 'HomePage', 'ProfilesPage']));
+    expect(seenByLaunchScreen).toEqual([{}]);
+    expect(auth.user.value.id).toBe(4);
+  });
+
   it('puts the roots chosen behind the splash screen in place at once, later ones with their transition', async () => {
     stored.set('token', 'tok');
     const gate = app.checkVersion();

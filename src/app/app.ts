@@ -103,13 +103,15 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private started = false;
   /** The splash screen has been hidden: from then on a new root comes in with its transition. */
   private splashHidden = false;
+  /** The suggestions screen set at launch, in place: it is built with the empty member record. */
+  private launchRoot: Promise<unknown> = Promise.resolve();
 
   ngAfterViewInit(): void {
     // The maps service and its places library load with the app; address fields wait for it. The
     // adapter itself is fetched only then, so a build without a maps key carries none of it.
     if (environment.MAPS_KEY) void this.loadMaps();
     this.nav.attach(this.navStack);
-    this.nav.setRoot(this.rootPage).catch((err) => console.error(err));
+    this.launchRoot = this.nav.setRoot(this.rootPage).catch((err) => console.error(err));
     this.appInfo.ready().then(() => this.checkVersion());
   }
 
@@ -148,6 +150,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     if (versionPasses(installed, answered, environment.VERSION_WHITELIST)) {
       // The menu shows once she is known to be signed in (chooseRoot): a menu opened and then
       // taken away while signed out would leave the screen beneath it refusing every tap.
+      // The screen set at launch is built before any of her record is used, as an empty record.
+      await this.launchRoot;
       await this.initializeApp();
     } else {
       this.early.drop();

@@ -20,6 +20,10 @@ describe('preloadNextScreens', () => {
     );
     expect(preloadNextScreens(doc)).toEqual(['chunk-home.js', 'chunk-deep.js']);
     expect(links(doc)).toEqual(['chunk-home.js', 'chunk-deep.js']);
+    const priorities = [...doc.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+      l.getAttribute('fetchpriority'),
+    );
+    expect(priorities).toEqual(['low', 'low']);
     // run again (a second start-up module import): nothing is asked twice
     expect(preloadNextScreens(doc)).toEqual([]);
     expect(links(doc)).toEqual(['chunk-home.js', 'chunk-deep.js']);

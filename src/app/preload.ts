@@ -5,8 +5,8 @@ export const NEXT_SCREENS_ID = 'next-screens';
  * Asks the browser to fetch, ahead, the chunks of the screens start-up shows first (the suggestions
  * screen built at launch and the sign-in screen), with the libraries they load on demand. Called
  * from the start-up bundle, so these fetches begin only once it has arrived and never compete with
- * it. Fetching parses a chunk but runs nothing; each screen is still built only when it is opened.
- * Returns the files asked for.
+ * it; at low priority, so the start-up requests to the backend go first. Fetching parses a chunk
+ * but runs nothing; each screen is still built only when it is opened. Returns the files asked for.
  */
 export function preloadNextScreens(doc: Document): string[] {
   let files: unknown;
@@ -28,6 +28,8 @@ export function preloadNextScreens(doc: Document): string[] {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
+    // behind the version check and her record, which share the browser's few connections
+    link.setAttribute('fetchpriority', 'low');
     doc.head.appendChild(link);
     asked.push(file);
   }
