@@ -190,6 +190,10 @@ describe('MyApp start-up', () => {
 
   it('puts the roots chosen behind the splash screen in place at once, later ones with their transition', async () => {
     stored.set('token', 'tok');
+    // a screen takes a little while to be built and put in place
+    (TestBed.inject(NavService).setRoot as unknown as ReturnType<typeof vi.fn>).mockImplementation(
+      (name: string) => new Promise((resolve) => setTimeout(() => resolve((roots.push(name), true)), 20)),
+    );
     const gate = app.checkVersion();
     await flush();
     answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
@@ -218,14 +222,20 @@ describe('MyApp start-up', () => {
     expect(menu.open).toHaveBeenCalledTimes(3);
   });
 
-  it('sends a new member to the welcome, without opening the menu', async () => {
+  it.each([
+    ['her record answered after the gate', false],
+    ['her record answered while the version was checked', true],
+  ])('sends a new member to the welcome, without opening the menu: %s', async (_label, early) => {
     stored.set('token', 'tok');
     const gate = app.checkVersion();
     await flush();
+    const record = { id: 4, confirmed: 1, is_new: 1, communities: [{ id: 1, pivot: { role: 'admin' } }] };
+    if (early) answerMe(record);
     answerVersion('1.3.7');
     await gate;
     await flush();
-    answerMe({ id: 4, confirmed: 1, is_new: 1, communities: [{ id: 1, pivot: { role: 'admin' } }] });
+    if (!early) answerMe(record);
+    await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'WizardPage']));
     await flush();
     expect(roots).toEqual(['HomePage', 'WizardPage']);
     expect(menu.open).not.toHaveBeenCalled();

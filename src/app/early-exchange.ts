@@ -1,4 +1,5 @@
-import { Observable, ReplaySubject, Subscription } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, asyncScheduler } from 'rxjs';
+import { observeOn } from 'rxjs/operators';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
 import { User } from '../providers/models';
 import { StorageAdapter } from '../platform/storage';
@@ -54,7 +55,9 @@ export class EarlyExchange {
     if (!answer || this.failed || token !== this.token) return undefined;
     this.answer = undefined;
     this.token = undefined;
-    return answer;
+    // handed over as an answer comes, never inside the subscribe: start-up subscribes to the rest
+    // of the sign-in state (whether she is new) after the exchange, and must have it by then
+    return answer.pipe(observeOn(asyncScheduler));
   }
 
   /** Nothing of the answer is used: the request is cancelled if it is still under way. */
