@@ -63,8 +63,9 @@ test('no file imports from the @ionic/angular package root (it pulls every form 
 
 test('start-up preloads the chunks of the sign-in and suggestions screens, and no other screen', () => {
   const stats = JSON.parse(readFileSync(path.join(OUT, 'stats.json'), 'utf8'));
-  // nothing is fetched ahead by the page itself: the start-up bundle asks for the list once it runs
-  assert.doesNotMatch(html, /rel="modulepreload"/, 'index.html fetches chunks alongside the start-up bundle');
+  // the start-up bundle is asked for first: every preload comes after its script tags
+  const firstPreload = html.indexOf('rel="modulepreload"');
+  assert.ok(firstPreload > html.lastIndexOf('<script src='), 'a chunk is asked for before the start-up bundle');
   const preloaded = new Set(listedPreloads(html));
   const chunkOf = (source: string) =>
     Object.keys(stats.outputs).find((file) => source in (stats.outputs[file].inputs ?? {}));
@@ -95,9 +96,10 @@ test('the preload list follows static imports and library-only dynamic imports',
   };
   const chunks = chunksOf(outputs, ['src/pages/home/home.ts']);
   assert.deepEqual(chunks.sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js', 'main-A.js']);
-  const page = withPreloads('<head><script src="main-A.js" type="module"></script></head>', chunks);
+  const page = withPreloads('<head></head><body><script src="main-A.js" type="module"></script></body>', chunks);
   assert.deepEqual(listedPreloads(page).sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js'], 'main is loaded already');
-  assert.ok(page.endsWith('</head>'));
+  assert.ok(page.indexOf('modulepreload') > page.indexOf('main-A.js'), 'after the start-up bundle');
+  assert.ok(page.endsWith('</body>'));
   // a second run replaces the list rather than adding another
   assert.deepEqual(listedPreloads(withPreloads(page, ['chunk-home.js'])), ['chunk-home.js']);
 });

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// After a build: lists in index.html every chunk of the screens start-up shows first (the
+// After a build: lets the browser fetch every chunk of the screens start-up shows first (the
 // suggestions screen built at launch and the sign-in screen), and the small library chunks that
 // start-up and those screens import on demand (the plugins' web implementations, Ionic's
-// transitions). The start-up bundle reads the list when it runs (src/app/preload.ts) and asks for
-// them all at once, instead of one import level at a time, and only once it has arrived itself.
-// Preloading fetches and parses; nothing runs before it is imported, and no screen is built before
-// it opens.
+// transitions), instead of one import level at a time after the version check. Each gets a
+// <link rel="modulepreload"> placed after the start-up bundle's own script tags, so the start-up
+// bundle is asked for first and the chunks arrive while it downloads, before it runs and keeps the
+// page busy. Preloading fetches and parses; nothing runs before it is imported, and no screen is
+// built before it opens.
 //
 // Usage: node scripts/preload-chunks.mjs <build output folder, holding stats.json and browser/>
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -41,20 +42,17 @@ export function chunksOf(outputs, sources) {
   return [...seen];
 }
 
-export const NEXT_SCREENS_ID = 'next-screens';
-
-/** index.html with the list of the chunks it does not load already, for the start-up bundle to fetch. */
+/** index.html with one modulepreload link per chunk it does not load already, after its scripts. */
 export function withPreloads(html, chunks) {
-  const present = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-  const list = chunks.filter((c) => !present.has(c));
-  const cleared = html.replace(new RegExp(`<script type="application/json" id="${NEXT_SCREENS_ID}">[^<]*</script>`), '');
-  return cleared.replace('</head>', `<script type="application/json" id="${NEXT_SCREENS_ID}">${JSON.stringify(list)}</script></head>`);
+  const cleared = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
+  const present = new Set([...cleared.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const links = chunks.filter((c) => !present.has(c)).map((c) => `<link rel="modulepreload" href="${c}">`);
+  return cleared.replace('</body>', links.join('') + '</body>');
 }
 
-/** The chunk list that index.html holds. */
+/** The chunks that index.html preloads. */
 export function listedPreloads(html) {
-  const m = html.match(new RegExp(`<script type="application/json" id="${NEXT_SCREENS_ID}">([^<]*)</script>`));
-  return m ? JSON.parse(m[1]) : [];
+  return [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
 }
 
 if (process.argv[1] === import.meta.filename) {
@@ -63,5 +61,5 @@ if (process.argv[1] === import.meta.filename) {
   const chunks = chunksOf(outputs, FIRST_SCREENS);
   const index = path.join(out, 'browser', 'index.html');
   writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), chunks));
-  console.log(`index.html lists ${chunks.length} chunks of start-up and the first screens to preload`);
+  console.log(`index.html preloads ${chunks.length} chunks of start-up and the first screens`);
 }

@@ -1,4 +1,3 @@
-import './app/start-preload';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
