@@ -34,6 +34,25 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  test('a stored-token start asks the backend for one first page of her suggestions, from her suggestions screen', async () => {
+    const token = await stack.token('demo@quenmira.app', 'Demo1234!');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // a slow phone: the screens' code arrives late, after her record has been answered
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const firstPages: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/suggestions\/careers\?(?!.*page=)/.test(r.url())) firstPages.push(r.url());
+    });
+    await page.addInitScript(`localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)})`);
+    await page.goto(stack.baseUrl + '/');
+    await page.locator('page-profiles ion-card.member-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(firstPages.length, 1, firstPages.join('\n'));
+    await context.close();
+  });
+
   test('a stored token the backend refuses leaves the member on the sign-in screen', async () => {
     const page = await newPhonePage(browser, stack, { token: 'not-a-real-token' });
     await page.getByText(SIGN_IN).waitFor();

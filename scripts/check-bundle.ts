@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { FIRST_SCREENS, chunksOf, withPreloads } from './preload-chunks.mjs';
+import { FIRST_SCREENS, chunksOf, listedPreloads, withPreloads } from './preload-chunks.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'dist/bundle-check');
@@ -63,7 +63,10 @@ test('no file imports from the @ionic/angular package root (it pulls every form 
 
 test('start-up preloads the chunks of the sign-in and suggestions screens, and no other screen', () => {
   const stats = JSON.parse(readFileSync(path.join(OUT, 'stats.json'), 'utf8'));
-  const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  // the start-up bundle is asked for first: every preload comes after its script tags
+  const firstPreload = html.indexOf('rel="modulepreload"');
+  assert.ok(firstPreload > html.lastIndexOf('<script src='), 'a chunk is asked for before the start-up bundle');
+  const preloaded = new Set(listedPreloads(html));
   const chunkOf = (source: string) =>
     Object.keys(stats.outputs).find((file) => source in (stats.outputs[file].inputs ?? {}));
   for (const source of FIRST_SCREENS) assert.ok(preloaded.has(chunkOf(source)!), `${source} is not preloaded`);
@@ -73,7 +76,9 @@ test('start-up preloads the chunks of the sign-in and suggestions screens, and n
     .map(chunkOf)
     .filter((file) => file && preloaded.has(file));
   assert.deepEqual(others, [], 'only the first screens are fetched ahead');
-  assert.match(html, /<link rel="preload" as="image" href="assets\/imgs\/logo.png">/);
+  for (const file of preloaded) assert.ok(readdirSync(browserDir).includes(file), `${file} is listed but not built`);
+  // a picture is asked for by the screen that shows it, not ahead of it
+  assert.doesNotMatch(html, /<link rel="preload" as="image"/);
 });
 
 test('the preload list follows static imports and library-only dynamic imports', () => {
@@ -91,8 +96,10 @@ test('the preload list follows static imports and library-only dynamic imports',
   };
   const chunks = chunksOf(outputs, ['src/pages/home/home.ts']);
   assert.deepEqual(chunks.sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js', 'main-A.js']);
-  const page = withPreloads('<head><script src="main-A.js" type="module"></script></head>', chunks);
-  const links = [...page.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-  assert.deepEqual(links.sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js'], 'main is loaded already');
-  assert.ok(page.endsWith('</head>'));
+  const page = withPreloads('<head></head><body><script src="main-A.js" type="module"></script></body>', chunks);
+  assert.deepEqual(listedPreloads(page).sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js'], 'main is loaded already');
+  assert.ok(page.indexOf('modulepreload') > page.indexOf('main-A.js'), 'after the start-up bundle');
+  assert.ok(page.endsWith('</body>'));
+  // a second run replaces the list rather than adding another
+  assert.deepEqual(listedPreloads(withPreloads(page, ['chunk-home.js'])), ['chunk-home.js']);
 });

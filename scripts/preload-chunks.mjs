@@ -1,16 +1,19 @@
 #!/usr/bin/env node
-// After a build: lets the browser fetch, at start, every chunk of the screens the first root choice
-// can show (the sign-in screen and the suggestions screen), and the small library chunks that
+// After a build: lets the browser fetch every chunk of the screens start-up shows first (the
+// suggestions screen built at launch and the sign-in screen), and the small library chunks that
 // start-up and those screens import on demand (the plugins' web implementations, Ionic's
-// transitions). Each gets a <link rel="modulepreload"> in index.html, so they arrive with the
-// start-up bundle instead of one import level at a time after the version check. Preloading
-// fetches and parses; nothing runs before it is imported, and no screen is built before it opens.
+// transitions), instead of one import level at a time after the version check. Each gets a
+// <link rel="modulepreload"> placed after the start-up bundle's own script tags, so the start-up
+// bundle is asked for first and the chunks arrive while it downloads, before it runs and keeps the
+// page busy. Preloading fetches and parses; nothing runs before it is imported, and no screen is
+// built before it opens.
 //
 // Usage: node scripts/preload-chunks.mjs <build output folder, holding stats.json and browser/>
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const FIRST_SCREENS = ['src/pages/home/home.ts', 'src/pages/profiles/profiles.ts'];
+// in the order start-up opens them: the list is fetched in this order
+export const FIRST_SCREENS = ['src/pages/profiles/profiles.ts', 'src/pages/home/home.ts'];
 
 const holdsAppCode = (output) => Object.keys(output?.inputs ?? {}).some((input) => input.startsWith('src/'));
 
@@ -39,11 +42,17 @@ export function chunksOf(outputs, sources) {
   return [...seen];
 }
 
-/** index.html with one modulepreload link per chunk it does not load already. */
+/** index.html with one modulepreload link per chunk it does not load already, after its scripts. */
 export function withPreloads(html, chunks) {
-  const present = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const cleared = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
+  const present = new Set([...cleared.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
   const links = chunks.filter((c) => !present.has(c)).map((c) => `<link rel="modulepreload" href="${c}">`);
-  return links.length ? html.replace('</head>', links.join('') + '</head>') : html;
+  return cleared.replace('</body>', links.join('') + '</body>');
+}
+
+/** The chunks that index.html preloads. */
+export function listedPreloads(html) {
+  return [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
 }
 
 if (process.argv[1] === import.meta.filename) {

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { ensureCatalog } from './catalog';
 import { STORAGE_PREFIX, UPLOAD_KINDS, type Ctx } from './context';
 import type { Db } from './db';
@@ -49,6 +49,15 @@ export interface BuildOptions {
 }
 
 export const DEFAULT_UPLOADS_DIR = resolve(__dirname, '..', 'data', 'uploads');
+
+/** A built file whose name carries its content hash (main-AB12CD34.js): its content never changes. */
+const HASHED_FILE = /^(?:media\/)?[\w.-]+-[\w-]{8}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+
+/** Hashed files are kept for a year; everything else (index.html above all) is asked for again. */
+export function cacheControlFor(file: string): string {
+  const name = file.split('\\').join('/').replace(/\.(br|gz)$/, '');
+  return HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** Paths that belong to the backend; every other GET may be an address of the app itself. */
 const BACKEND_PATHS = /^\/(api|uploads|webservices|storage)(\/|\?|$)/;
@@ -161,6 +170,12 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
       prefix: '/',
       index: 'index.html',
       decorateReply: false,
+      // the build writes .br and .gz copies beside its files; each is sent as Accept-Encoding allows
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', cacheControlFor(relative(appDir, file)));
+      },
     });
   app.register(fastifyStatic, {
     root: uploadsDir,

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { cacheControlFor } from '../src/app';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -130,3 +132,56 @@ describe('serving the built app', () => {
     assert.equal((await call(app, 'GET', '/api/appversion?device=ios')).json.version, '2.2.0');
   });
 });
+
+describe('the built app is sent as a web host sends it', () => {
+  test('compressed as the browser accepts, hashed files kept for a year, the rest asked for again', async (t) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
+    t.after(() => rmSync(appDir, { recursive: true, force: true }));
+    const script = 'console.log("start");'.repeat(200);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quenmira</title>');
+    writeFileSync(join(appDir, 'main-AB12CD34.js'), script);
+    writeFileSync(join(appDir, 'main-AB12CD34.js.br'), brotliCompressSync(script));
+    writeFileSync(join(appDir, 'main-AB12CD34.js.gz'), gzipSync(script));
+    mkdirSync(join(appDir, 'assets', 'imgs'), { recursive: true });
+    writeFileSync(join(appDir, 'assets', 'imgs', 'profile-pictures.png'), 'png');
+    const { app } = await makeApp(t, { appDir });
+
+    const get = (url: string, encoding?: string) =>
+      app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    for (const [encoding, expected, decode] of [
+      ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+      ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+      [undefined, undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await get('/main-AB12CD34.js', encoding);
+      assert.equal(res.statusCode, 200, String(encoding));
+      assert.equal(res.headers['content-encoding'], expected, String(encoding));
+      assert.equal(decode(res.rawPayload).toString(), script, String(encoding));
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', String(encoding));
+      assert.match(String(res.headers['content-type']), /javascript/);
+    }
+    // the start page and unhashed pictures, even with a hash-like ending, are asked for again
+    for (const url of ['/', '/index.html', '/connections', '/assets/imgs/profile-pictures.png']) {
+      assert.equal((await get(url, 'br, gzip')).headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  test('hashed names as the build writes them, and look-alikes that are not', () => {
+    for (const [file, kept] of [
+      ['main-PHNCBGEF.js', true],
+      ['chunk-B-HJQDXM.js', true],
+      ['chunk-Ck2DxS8k.js.br', true],
+      ['styles-SCUPI5ZK.css.gz', true],
+      ['media/ionicons-AB12CD34.woff2', true],
+      ['index.html', false],
+      ['index.html.br', false],
+      ['main.js', false],
+      ['chunk-SHORT.js', false],
+      ['assets/imgs/profile-pictures.png', false],
+      ['assets/chunk-Ck2DxS8k.js', false],
+    ] as const) {
+      assert.equal(cacheControlFor(file) !== 'no-cache', kept, file);
+    }
+  });
+});
+

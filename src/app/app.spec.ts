@@ -158,6 +158,55 @@ describe('MyApp start-up', () => {
     expect(app.pages.map((p) => p.title)).toHaveLength(6);
   });
 
+  it('builds the suggestions screen set at launch before any of her record is used, however late its unit comes', async () => {
+    stored.set('token', 'tok');
+    let launchInPlace!: () => void;
+    const nav = TestBed.inject(NavService) as unknown as { setRoot: ReturnType<typeof vi.fn> };
+    const seenByLaunchScreen: unknown[] = [];
+    nav.setRoot.mockImplementationOnce(
+      (name: string) =>
+        new Promise<boolean>((resolve) => {
+          launchInPlace = () => {
+            // what the launch screen reads when it is built
+            seenByLaunchScreen.push(auth.user.value);
+            roots.push(name);
+            resolve(true);
+          };
+        }),
+    );
+    app.ngAfterViewInit();
+    await flush();
+    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    answerVersion('2.2.0');
+    await flush();
+    await flush();
+    expect(auth.user.value).toEqual({});
+    expect(roots).toEqual([]);
+    launchInPlace();
+    await vi.waitFor(() => expect(roots).toEqual(['ProfilesPage', 'HomePage', 'ProfilesPage']));
+    expect(seenByLaunchScreen).toEqual([{}]);
+    expect(auth.user.value.id).toBe(4);
+  });
+
+  it('puts the roots chosen behind the splash screen in place at once, later ones with their transition', async () => {
+    stored.set('token', 'tok');
+    // a screen takes a little while to be built and put in place
+    (TestBed.inject(NavService).setRoot as unknown as ReturnType<typeof vi.fn>).mockImplementation(
+      (name: string) => new Promise((resolve) => setTimeout(() => resolve((roots.push(name), true)), 20)),
+    );
+    const gate = app.checkVersion();
+    await flush();
+    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    answerVersion('2.2.0');
+    await gate;
+    await vi.waitFor(() => expect(info.hideSplash).toHaveBeenCalled());
+    await flush();
+    await auth.logout();
+    await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'ProfilesPage', 'HomePage']));
+    const setRoot = TestBed.inject(NavService).setRoot as unknown as { mock: { calls: unknown[][] } };
+    expect(setRoot.mock.calls.map((c) => c[2])).toEqual([{ animated: false }, { animated: false }, undefined]);
+  });
+
   it('asks the menu again when it refuses to open while it settles', async () => {
     menu.open.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
     Object.assign(menu, { isOpen: vi.fn(async () => false), isAnimating: vi.fn(async () => false) });
@@ -173,14 +222,20 @@ describe('MyApp start-up', () => {
     expect(menu.open).toHaveBeenCalledTimes(3);
   });
 
-  it('sends a new member to the welcome, without opening the menu', async () => {
+  it.each([
+    ['her record answered after the gate', false],
+    ['her record answered while the version was checked', true],
+  ])('sends a new member to the welcome, without opening the menu: %s', async (_label, early) => {
     stored.set('token', 'tok');
     const gate = app.checkVersion();
     await flush();
+    const record = { id: 4, confirmed: 1, is_new: 1, communities: [{ id: 1, pivot: { role: 'admin' } }] };
+    if (early) answerMe(record);
     answerVersion('1.3.7');
     await gate;
     await flush();
-    answerMe({ id: 4, confirmed: 1, is_new: 1, communities: [{ id: 1, pivot: { role: 'admin' } }] });
+    if (!early) answerMe(record);
+    await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'WizardPage']));
     await flush();
     expect(roots).toEqual(['HomePage', 'WizardPage']);
     expect(menu.open).not.toHaveBeenCalled();
@@ -238,7 +293,82 @@ describe('MyApp start-up', () => {
     expect(alerts[0].opts).toMatchObject({ header: 'UPDATE!', backdropDismiss: false });
     expect(alerts[0].opts.buttons[0].text).toBe('UPDATE');
     expect(app.showMenu).toBe(false);
+    // her record, asked for while the version was checked, is not waited for
+    expect(backend.expectOne(environment.BASE_URL + '/api/auth/me').cancelled).toBe(true);
+  });
+
+  it('asks for her record while the version is checked, and uses that one answer once the gate has passed', async () => {
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    // both requests are out; her record comes first
+    const me = answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    expect(me.request.headers.get('Authorization')).toBe('Bearer tok');
+    await flush();
+    expect(roots).toEqual([]);
+    expect(auth.user.value).toEqual({});
+    expect(auth.isLoggedIn.value).toBe(false);
+    answerVersion('2.2.0');
+    await gate;
+    await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'ProfilesPage']));
+    expect(auth.user.value.id).toBe(4);
+    expect(app.showMenu).toBe(true);
+    // no second request for the same token
     backend.expectNone(environment.BASE_URL + '/api/auth/me');
+  });
+
+  it.each([
+    ['her record answered before the gate failed', true],
+    ['the gate failed before her record was answered', false],
+  ])('uses nothing of her early record when the gate fails: %s', async (_label, recordFirst) => {
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    const me = backend.expectOne(environment.BASE_URL + '/api/auth/me');
+    const member = { id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [{ id: 9, pivot: { role: 'admin' } }] };
+    if (recordFirst) me.flush(member);
+    await flush();
+    answerVersion('3.0.0');
+    await gate;
+    if (!recordFirst) expect(me.cancelled).toBe(true);
+    await flush();
+    expect(roots).toEqual(['HomePage']);
+    expect(auth.user.value).toEqual({});
+    expect(auth.isLoggedIn.value).toBe(false);
+    expect(auth.isCommunityAdmin.value).toBe(false);
+    expect(app.showMenu).toBe(false);
+    expect(app.id).toBeUndefined();
+    expect(push.tags()).toEqual({});
+    expect(alerts.map((a) => a.opts.header)).toEqual(['UPDATE!']);
+  });
+
+  it('keeps her on the sign-in screen when the early answer refuses her token, asking nothing more', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stored.set('token', 'old');
+    const gate = app.checkVersion();
+    await flush();
+    answerMe(null);
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    await flush();
+    expect(roots).toEqual(['HomePage']);
+    expect(auth.isLoggedIn.value).toBe(false);
+    expect(stored.get('token')).toBe('old');
+    backend.expectNone(environment.BASE_URL + '/api/auth/me');
+  });
+
+  it('asks for her record again once the gate passes when the early request found no connection', async () => {
+    stored.set('token', 'tok');
+    const gate = app.checkVersion();
+    await flush();
+    backend.expectOne(environment.BASE_URL + '/api/auth/me').error(new ProgressEvent('error'), { status: 0 });
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'ProfilesPage']));
   });
 
   it('does not hang behind the splash when the version check fails, and can try again', async () => {

@@ -22,6 +22,7 @@ import { EventsService } from '../providers/events.service';
 import { failureTextAfter } from '../providers/failure';
 import { HttpService } from '../providers/http.service';
 import { NavService } from '../providers/nav.service';
+import { EarlyExchange } from './early-exchange';
 import { PageName } from './pages';
 
 export interface MenuEntry {
@@ -82,6 +83,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
+  private readonly early = new EarlyExchange(this.auth, this.storage);
 
   @ViewChild(IonNav) navStack!: IonNav;
 
@@ -100,13 +102,17 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** A notification opened before the member was signed in, to honour once she is. */
   private openedWhileSignedOut = false;
   private started = false;
+  /** The splash screen has been hidden: from then on a new root comes in with its transition. */
+  private splashHidden = false;
+  /** The suggestions screen set at launch, in place: it is built with the empty member record. */
+  private launchRoot: Promise<unknown> = Promise.resolve();
 
   ngAfterViewInit(): void {
     // The maps service and its places library load with the app; address fields wait for it. The
     // adapter itself is fetched only then, so a build without a maps key carries none of it.
     if (environment.MAPS_KEY) void this.loadMaps();
     this.nav.attach(this.navStack);
-    this.nav.setRoot(this.rootPage).catch((err) => console.error(err));
+    this.launchRoot = this.nav.setRoot(this.rootPage).catch((err) => console.error(err));
     this.appInfo.ready().then(() => this.checkVersion());
   }
 
@@ -126,6 +132,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The version gate; runs once per launch, or again when the member retries a failed check. */
   async checkVersion(): Promise<void> {
+    // her record is asked for meanwhile; it is used only once the gate has passed
+    void this.early.start();
     let installed: string;
     try {
       installed = await this.appInfo.version();
@@ -143,10 +151,13 @@ export class MyApp implements AfterViewInit, OnDestroy {
     if (versionPasses(installed, answered, environment.VERSION_WHITELIST)) {
       // The menu shows once she is known to be signed in (chooseRoot): a menu opened and then
       // taken away while signed out would leave the screen beneath it refusing every tap.
+      // The screen set at launch is built before any of her record is used, as an empty record.
+      await this.launchRoot;
       await this.initializeApp();
     } else {
+      this.early.drop();
       await this.auth.logout().catch((err) => console.error(err));
-      await this.nav.setRoot('HomePage').catch((err) => console.error(err));
+      await this.nav.setRoot('HomePage', {}, { animated: false }).catch((err) => console.error(err));
       await this.appInfo.hideSplash();
       await this.updateBox();
       this.showMenu = false;
@@ -203,6 +214,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** Makes the root follow the sign-in state. */
   async chooseRoot(loggedIn: boolean): Promise<void> {
     this.loggedIn = loggedIn;
+    // Decided behind the splash screen, a root is put in place at once: no one sees a transition.
+    const unseen = !this.splashHidden;
     // An open menu is closed before it goes, so it leaves nothing over the screen.
     if (!loggedIn && this.showMenu) await this.menu.close('first').catch(() => false);
     this.showMenu = loggedIn;
@@ -212,7 +225,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       root = 'chatListPage';
     }
     try {
-      await this.nav.setRoot(root);
+      await this.nav.setRoot(root, {}, unseen ? { animated: false } : undefined);
       if (root === 'ProfilesPage') {
         this.showMenu = true;
         await this.openMenu();
@@ -221,6 +234,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       console.error(err);
     }
     await this.appInfo.hideSplash();
+    this.splashHidden = true;
   }
 
   /**
@@ -240,7 +254,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   private exchange(token: string): void {
-    this.auth.exchangeToken(token).subscribe({
+    (this.early.take(token) ?? this.auth.exchangeToken(token)).subscribe({
       next: (user) => {
         this.auth.setUser(user);
         if (user.confirmed) {

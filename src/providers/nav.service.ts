@@ -12,9 +12,18 @@ export interface ModalTransitions {
   leaveAnimation?: AnimationBuilder;
 }
 
+export interface RootOptions {
+  /** False: the new root is put in place at once, without a transition. */
+  animated?: boolean;
+}
+
 /** The part of a navigation stack the app uses (ion-nav offers it). */
 export interface NavStack {
-  setRoot(component: Type<unknown>, params?: NavParamsRecord | null): Promise<boolean>;
+  setRoot(
+    component: Type<unknown>,
+    params?: NavParamsRecord | null,
+    opts?: RootOptions,
+  ): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParamsRecord | null): Promise<boolean>;
   pop(): Promise<boolean>;
   popToRoot?(opts?: { animated?: boolean }): Promise<boolean>;
@@ -54,9 +63,13 @@ export class NavService {
     return unit;
   }
 
-  setRoot(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
+  setRoot(name: PageName, params: NavParamsRecord = {}, opts?: RootOptions): Promise<boolean> {
     const component = this.component(name);
-    return this.inOrder(async (stack) => stack.setRoot(await component, this.props(name, params)));
+    return this.inOrder(async (stack) =>
+      opts
+        ? stack.setRoot(await component, this.props(name, params), opts)
+        : stack.setRoot(await component, this.props(name, params)),
+    );
   }
 
   push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
@@ -76,7 +89,11 @@ export class NavService {
   }
 
   /** Shows a screen as a modal and resolves with the record it hands back when dismissed. */
-  async openModal<T = unknown>(name: PageName, params: NavParamsRecord = {}, cssClass?: string): Promise<T | undefined> {
+  async openModal<T = unknown>(
+    name: PageName,
+    params: NavParamsRecord = {},
+    cssClass?: string,
+  ): Promise<T | undefined> {
     const component = await this.component(name);
     // a screen may bring its own way of coming in and going out (static enter/leaveAnimation)
     const { enterAnimation, leaveAnimation } = component as ModalTransitions;
@@ -93,7 +110,11 @@ export class NavService {
   }
 
   /** Shows a screen as a popover over the tapped element (the popover code loads on first use). */
-  async openPopover<T = unknown>(name: PageName, params: NavParamsRecord = {}, event?: Event): Promise<T | undefined> {
+  async openPopover<T = unknown>(
+    name: PageName,
+    params: NavParamsRecord = {},
+    event?: Event,
+  ): Promise<T | undefined> {
     const { PopoverService } = await import('./popover.service');
     return this.injector.get(PopoverService).open<T>(name, params, event);
   }

@@ -231,3 +231,39 @@ describe('ProfilesPage lists', () => {
   });
 });
 
+
+describe('ProfilesPage position', () => {
+  it.each([
+    ['built at launch, before anyone signed in, asks the device for no position', {}, 0],
+    ['built for a signed-in member, asks for it once and sends it', { id: 3, careers: [] }, 1],
+  ])('%s', async (_label, user, asked) => {
+    const position = {
+      isLocationEnabled: vi.fn(async () => true),
+      currentPosition: vi.fn(async () => ({ latitude: 51.5, longitude: -0.12 })),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: StorageAdapter, useValue: { set: vi.fn(async () => undefined), remove: vi.fn(async () => undefined) } },
+        { provide: NavService, useValue: {} },
+        { provide: ErrorToastService, useValue: { dismiss: vi.fn(async () => undefined) } },
+        { provide: MenuController, useValue: { enable: vi.fn(async () => true), open: vi.fn(async () => true) } },
+        { provide: NetworkAdapter, useValue: { isOffline: vi.fn(async () => false) } },
+        { provide: PositionAdapter, useValue: position },
+        { provide: LoadingController, useValue: { create: vi.fn() } },
+      ],
+    });
+    const backend = TestBed.inject(HttpTestingController);
+    TestBed.inject(HttpService).setAuthorizationHeader('Bearer t');
+    TestBed.inject(AuthService).setUser(user);
+    const page = TestBed.runInInjectionContext(() => new ProfilesPage());
+    page.ngOnInit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(position.currentPosition).toHaveBeenCalledTimes(asked);
+    const sent = backend.match(BASE + '/api/users/3/coordinates');
+    expect(sent.map((r) => r.request.body)).toEqual(asked ? [{ latitude: 51.5, longitude: -0.12 }] : []);
+    backend.verify();
+    page.ngOnDestroy();
+  });
+});

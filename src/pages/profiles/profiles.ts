@@ -173,6 +173,8 @@ export class ProfilesPage implements OnInit, OnDestroy {
   // ---- position ----
 
   getGeolocation(): void {
+    // Built before anyone has signed in (at launch), there is no one to send a position for.
+    if (this.auth.user.value?.id === undefined) return;
     this.position
       .isLocationEnabled()
       .then((enabled) => {

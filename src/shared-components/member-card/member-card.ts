@@ -10,7 +10,7 @@ export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 @Component({
   selector: 'div[memberCardBody]',
   template: `
-    <img class="avatar" [src]="picture" alt="" (error)="pictureFailed.emit()" (click)="pictureTap.emit()" />
+    <img class="avatar" [src]="picture" alt="" decoding="async" (error)="pictureFailed.emit()" (click)="pictureTap.emit()" />
     <div class="card-text">
       <p class="name"><b>{{ member.firstname }} {{ member.lastname }}</b></p>
       @for (career of member.careers ?? []; track $index) {
