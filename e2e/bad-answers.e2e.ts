@@ -212,7 +212,11 @@ function fixedText(bad: BadAnswer): string {
 /** Runs one case with one bad answer on a fresh context of the worker. */
 async function runCase(w: Worker, c: CallCase, bad: BadAnswer): Promise<void> {
   const { stack, browser } = w;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    ...(c.position ? { permissions: ['geolocation'], geolocation: c.position } : {}),
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const errors: string[] = [];

@@ -92,9 +92,9 @@ export const cases: CallCase[] = [
     method: 'POST',
     path: /^\/api\/users\/\d+\/coordinates$/,
     quiet: true,
+    // allowed before the app starts, so the suggestions screen may ask as soon as it is built
+    position: { latitude: 51.5, longitude: -0.12 },
     open: async (page) => {
-      await page.context().grantPermissions(['geolocation']);
-      await page.context().setGeolocation({ latitude: 51.5, longitude: -0.12 });
       await page.locator('page-profiles .results').waitFor();
     },
   },

@@ -28,6 +28,8 @@ export interface CallCase {
   path: RegExp;
   /** Signed in (by a stored token) before the app starts; default 'demo'. */
   as?: Who;
+  /** Where her phone is, with the app allowed to ask, from before the app starts. */
+  position?: { latitude: number; longitude: number };
   /**
    * Brings the app from its first screen to the point just before the call. For a call the
    * screen makes when it loads, this opens the screen and the call happens inside it.
