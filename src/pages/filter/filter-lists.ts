@@ -59,7 +59,10 @@ export class FilterLists {
   getCareerLists(): void {
     this.subscriptions.push(
       careerChoices(this.http).subscribe({
-        next: (choices) => ({ industries: this.industries, sizes: this.sizes } = choices),
+        next: ({ industries, sizes }) => {
+          this.industries = industries;
+          this.sizes = sizes;
+        },
         error: (err) => this.tell(err, 'careers'),
       }),
     );
@@ -129,7 +132,10 @@ function getJson<T>(http: HttpService, url: string, read: (body: unknown) => T):
   return http.get<unknown>(url, null, true).pipe(map((res) => read(res.body)));
 }
 
-/** The four career lists, used together once all have come; lists holding no choices at all are an answer the form cannot use. */
+/**
+ * The four career lists, used together once all have come; lists that hold no choices at all are
+ * an answer the form cannot use.
+ */
 function careerChoices(http: HttpService): Observable<Pick<FilterLists, 'industries' | 'sizes'>> {
   const record = (what: string) => (body: unknown) => readRecord(body, what);
   return forkJoin({
