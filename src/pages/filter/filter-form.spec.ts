@@ -1,4 +1,4 @@
-import { blankForm, careerParam, communitiesUrl, hobbyParam, proximityParam, sameCityAddress, sizeLabel, tick } from './filter-form';
+import { SingleField, blankForm, careerParam, hobbyParam, proximityParam, sameCityAddress, setField, tick } from './filter-form';
 
 describe('the filter form', () => {
   it('applied untouched, hands back empty criteria', () => {
@@ -48,13 +48,27 @@ describe('the filter form', () => {
     expect(sameCityAddress(careers as never, address)).toBe(result);
   });
 
-  it('labels the known sizes and leaves others blank', () => {
-    expect(['Startup', 'Scaleup', 'Institution', 'Boutique'].map(sizeLabel)).toEqual([
-      'Startup (under 150 employees)', 'Scaleup (150-2,000 employees)', 'Institution (Over 2,000 employees)', '',
-    ]);
-  });
-
-  it('encodes the industry of the communities request', () => {
-    expect(communitiesUrl(5, 'Data & AI')).toBe('/api/communities?user_id=5&industry=Data%20%26%20AI');
+  // a form already filled in, so that a value refused shows as the old one kept
+  it.each([
+    ['distance', 37.6, 38],
+    ['distance', 4.4, 5],
+    ['distance', 250, 100],
+    ['distance', 'far', 30],
+    ['mentor', '1', '1'],
+    ['mentor', '2', '0'],
+    ['mentor', 1, '0'],
+    ['relocated', '1', '1'],
+    ['skill', 7, '7'],
+    ['skill', 0, '0'],
+    ['skill', '', '3'],
+    ['skill', null, '3'],
+    ['currentLevel', 'high', 'high'],
+    ['currentLevel', 'senior', 'low'],
+    ['office', 'back', 'back'],
+    ['office', '', 'front'],
+  ] as const)('%s set to %j holds %j', (field, value, held) => {
+    const form = { ...blankForm('career'), distance: 30, mentor: '0', relocated: '0', skill: '3', currentLevel: 'low', office: 'front' };
+    setField(form, field as SingleField, value);
+    expect(form[field]).toBe(held);
   });
 });

@@ -1,14 +1,10 @@
-import { Career } from '../../providers/models';
-
-export type FilterCategory = 'career' | 'hobby' | 'proximity';
+import { Career, Community } from '../../providers/models';
+import { FilterCategory } from './filter-options';
 
 export interface Coordinates {
   lat: number;
   lng: number;
 }
-
-/** The industry names the backend offers, by group. */
-export type IndustryGroups = Partial<Record<'FOUNDER' | 'FINANCE' | 'INSURANCE' | 'CONSULTANCY' | 'FINANCIAL_LAW' | 'OTHER' | 'INVESTOR' | 'TECH', string[]>>;
 
 /** Everything the form holds; a new form starts blank at every opening. */
 export interface FilterForm {
@@ -50,6 +46,58 @@ export function tick<T>(list: readonly T[], value: T, checked: boolean): T[] {
   if (checked) return [...list, value];
   const at = list.indexOf(value);
   return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
+/** Whether a tick box's change leaves it ticked. */
+export function ticked(event: Event): boolean {
+  return !!(event as CustomEvent<{ checked: boolean }>).detail?.checked;
+}
+
+/** The community ticks still shown once the list has changed; the others are dropped. */
+export function shownTicks(ids: readonly number[], communities: Community[]): number[] {
+  const shown = new Set(communities.map((c) => Number(c.id)));
+  return ids.filter((id) => shown.has(id));
+}
+
+/** The fields a single control sets, each with the values it takes. */
+const FIELD_RULES = {
+  office: (v: unknown) => (typeof v === 'string' && v ? v : undefined),
+  currentLevel: (v: unknown) => (v === 'high' || v === 'same' || v === 'low' ? v : undefined),
+  mentor: yesNo,
+  extra_qualification: yesNo,
+  career_moved: yesNo,
+  is_mother: yesNo,
+  maternity: yesNo,
+  relocated: yesNo,
+  skill: (v: unknown) => (v !== undefined && v !== null && v !== '' ? String(v) : undefined),
+  distance: (v: unknown) => {
+    const n = Math.round(Number(v));
+    return Number.isFinite(n) ? Math.min(100, Math.max(5, n)) : undefined;
+  },
+} satisfies { [K in keyof FilterForm]?: (value: unknown) => FilterForm[K] | undefined };
+
+export type SingleField = keyof typeof FIELD_RULES;
+
+function yesNo(v: unknown): '1' | '0' | undefined {
+  return v === '1' || v === '0' ? v : undefined;
+}
+
+/**
+ * A control's new value: taken when the field accepts it; anything else (a cleared control, a
+ * stray event) leaves the field as it was.
+ */
+export function setField(form: FilterForm, field: SingleField, value: unknown): void {
+  const taken = FIELD_RULES[field](value);
+  if (taken !== undefined) (form as unknown as Record<SingleField, unknown>)[field] = taken;
+}
+
+/** Ticking the same-city box takes her city (see below); unticking empties the place. */
+export function sameCityChoice(
+  checked: boolean,
+  careers: Career[] | null | undefined,
+  address: string | null | undefined,
+): Pick<FilterForm, 'sameCity' | 'address'> {
+  return checked ? { sameCity: true, address: sameCityAddress(careers, address) } : { sameCity: false, address: null };
 }
 
 /**
@@ -105,42 +153,4 @@ export function proximityParam(form: FilterForm): Record<string, unknown> {
 
 function placeOf(form: FilterForm): { location?: Coordinates } {
   return form.coordinates ? { location: { ...form.coordinates } } : {};
-}
-
-/** The label of a company size; a size the app does not know gets none. */
-export function sizeLabel(name: string): string {
-  switch (name) {
-    case 'Startup':
-      return 'Startup (under 150 employees)';
-    case 'Scaleup':
-      return 'Scaleup (150-2,000 employees)';
-    case 'Institution':
-      return 'Institution (Over 2,000 employees)';
-    default:
-      return '';
-  }
-}
-
-export const EXTRACURRICULAR_IDS = [13, 14, 15];
-
-/** The values of a record in order (the option lists come as records of texts). */
-export function optionValues(record: unknown): string[] {
-  if (Array.isArray(record)) return record.filter((v): v is string => typeof v === 'string');
-  if (!record || typeof record !== 'object') return [];
-  return Object.values(record).filter((v): v is string => typeof v === 'string');
-}
-
-/** The industry groups as lists of names; a group that is not a list counts as empty. */
-export function industryGroups(record: unknown): IndustryGroups {
-  const groups: IndustryGroups = {};
-  if (!record || typeof record !== 'object') return groups;
-  for (const [key, names] of Object.entries(record as Record<string, unknown>)) {
-    if (Array.isArray(names)) (groups as Record<string, string[]>)[key] = names.filter((n): n is string => typeof n === 'string');
-  }
-  return groups;
-}
-
-/** The communities request of one industry; the name is percent-encoded ("Data & AI"). */
-export function communitiesUrl(userId: number | undefined, industry: string): string {
-  return '/api/communities?user_id=' + encodeURIComponent(String(userId ?? '')) + '&industry=' + encodeURIComponent(industry);
 }

@@ -66,7 +66,7 @@ describe('FilterPage', () => {
     page.changeIndustry('Insurance');
     expect(data.cancelled).toBe(true);
     backend.expectOne(`${BASE}/api/communities?user_id=3&industry=Insurance`).flush([{ id: 2, title: 'Payments' }]);
-    expect(page.communities.map((c) => c.id)).toEqual([2]);
+    expect(page.lists.communities.map((c) => c.id)).toEqual([2]);
 
     page.ap_career();
     expect(closed).toEqual([
@@ -77,7 +77,7 @@ describe('FilterPage', () => {
   it('a list that fails to load is told above the form', () => {
     const page = open('hobby');
     backend.expectOne(`${BASE}/api/hobbies`).flush('<html>', { status: 500, statusText: 'x' });
-    expect(page.loadFailure).toBe('Something went wrong on our side. Please try again.');
+    expect(page.lists.failure).toBe('Something went wrong on our side. Please try again.');
     page.ap_hobby();
     expect(closed).toEqual([{ option: 'hobby', param: { hobbies: [], distance: 5 } }]);
   });
@@ -93,26 +93,26 @@ describe('FilterPage', () => {
 
     page.reload();
     page.reload();
-    expect(page.loadFailure).toBe('');
+    expect(page.lists.failure).toBe('');
     backend.expectNone(`${BASE}/api/skills`);
     backend.expectOne(`${BASE}/api/careers/levels`).flush({ a: 'x' });
     backend.expectOne(`${BASE}/api/careers/other_levels`).flush({ a: 'x' });
     backend.expectOne(`${BASE}/api/careers/industries`).flush({ TECH: ['Fintech'] });
     backend.expectOne(`${BASE}/api/careers/sizes`).flush({ a: 'Startup' });
-    expect(page.industries.TECH).toEqual(['Fintech']);
-    expect(page.sizes).toEqual(['Startup']);
-    expect(page.skills.map((s) => s.id)).toEqual([7]);
+    expect(page.lists.industries.TECH).toEqual(['Fintech']);
+    expect(page.lists.sizes).toEqual(['Startup']);
+    expect(page.lists.skills.map((s) => s.id)).toEqual([7]);
 
     // the hobbies again, without taking back the distance she set meanwhile
     backend.verify();
     TestBed.resetTestingModule();
     const hobby = open('hobby');
     backend.expectOne(`${BASE}/api/hobbies`).error(new ProgressEvent('error'), { status: 0 });
-    expect(hobby.loadFailure).toBe('Could not reach the server. Check your connection and try again.');
-    hobby.setDistance(40);
+    expect(hobby.lists.failure).toBe('Could not reach the server. Check your connection and try again.');
+    hobby.set('distance', 40);
     hobby.reload();
     backend.expectOne(`${BASE}/api/hobbies`).flush([{ id: 4, name: 'Running' }]);
-    expect(hobby.otherHobbies.map((h) => h.id)).toEqual([4]);
+    expect(hobby.lists.otherHobbies.map((h) => h.id)).toEqual([4]);
     expect(hobby.form.distance).toBe(40);
     vi.restoreAllMocks();
   });

@@ -20,48 +20,28 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { caretDown, caretForward } from 'ionicons/icons';
-import { Subscription, forkJoin } from 'rxjs';
-import { map } from 'rxjs/operators';
+import { Subscription } from 'rxjs';
 import { PlacePosition, PlacesAdapter } from '../../platform/places';
 import { PositionAdapter } from '../../platform/position';
-import { BadAnswerError, readList, readRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
-import { Community, Hobby, Skill, User } from '../../providers/models';
+import { Community, Hobby, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
 import {
-  EXTRACURRICULAR_IDS,
-  FilterCategory,
   FilterForm,
-  IndustryGroups,
+  SingleField,
   blankForm,
   careerParam,
-  communitiesUrl,
   hobbyParam,
-  industryGroups,
-  optionValues,
   proximityParam,
-  sameCityAddress,
-  sizeLabel,
+  sameCityChoice,
+  setField,
   tick,
+  ticked,
 } from './filter-form';
-
-const HEADINGS: Record<FilterCategory, string> = {
-  career: 'I would like to connect with someone who:',
-  hobby: 'Connect on your hobbies/Interests:',
-  proximity: 'Who is currently around me?',
-};
-
-/** The yes/no questions of the career form, in order. */
-export const QUESTIONS: ReadonlyArray<{ key: 'extra_qualification' | 'career_moved' | 'is_mother' | 'maternity' | 'relocated'; label: string }> = [
-  { key: 'extra_qualification', label: 'Has studied further/ extra qualifications' },
-  { key: 'career_moved', label: 'Has had a career move' },
-  { key: 'is_mother', label: 'Is a working parent' },
-  { key: 'maternity', label: 'Is currently on maternity/parental leave' },
-  { key: 'relocated', label: 'Has relocated' },
-];
+import { FilterLists } from './filter-lists';
+import { HEADINGS, QUESTIONS, filterCategory, sizeLabel } from './filter-options';
 
 /** Narrows one of the suggestion lists; hands the criteria back when it closes. */
 @Component({
@@ -91,32 +71,24 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly params = inject(NavParams);
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavService);
-  private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
   private readonly places = inject(PlacesAdapter);
   private readonly position = inject(PositionAdapter);
-  private readonly subscriptions: Subscription[] = [];
-  private communityRequest?: Subscription;
+  private userSub?: Subscription;
   private detachPlaces?: () => void;
   private readonly loading = new WaitOverlay(inject(LoadingController));
   private closed = false;
 
   @ViewChild('locationInput') locationInput?: IonInput;
 
-  readonly cat: FilterCategory = (['career', 'hobby', 'proximity'] as const).includes(this.params.get('cat'))
-    ? this.params.get('cat')
-    : 'proximity';
+  readonly cat = filterCategory(this.params.get('cat'));
   readonly heading = HEADINGS[this.cat];
   readonly questions = QUESTIONS;
   readonly sizeLabel = sizeLabel;
 
-  form: FilterForm = blankForm(this.cat);
+  readonly form: FilterForm = blankForm(this.cat);
   user: User = {};
-  industries: IndustryGroups = {};
-  sizes: string[] = [];
-  skills: Skill[] = [];
-  hobbies: Hobby[] = [];
-  communities: Community[] = [];
+  readonly lists = new FilterLists(inject(HttpService), this.loading, this.form, () => this.user.id);
   investorOpen = false;
   techOpen = false;
 
@@ -126,7 +98,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.subscriptions.push(this.auth.me().subscribe((u) => (this.user = u)));
+    this.userSub = this.auth.me().subscribe((u) => (this.user = u));
     if (this.cat === 'career') this.getDataList();
     else if (this.cat === 'hobby') this.getHobbies();
     else this.getProximity();
@@ -145,122 +117,26 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
-    this.subscriptions.forEach((s) => s.unsubscribe());
-    this.communityRequest?.unsubscribe();
+    this.userSub?.unsubscribe();
+    this.lists.stop();
     this.detachPlaces?.();
     this.loading.hide();
   }
 
   // ---- loading ----
 
-  get investorNames(): string[] {
-    return (this.industries.INVESTOR ?? []).filter((n) => n !== 'Investor');
-  }
-
-  get plainIndustryNames(): string[] {
-    return [...(this.industries.INSURANCE ?? []), ...(this.industries.CONSULTANCY ?? []), ...(this.industries.FINANCIAL_LAW ?? [])];
-  }
-
-  get extracurriculars(): Hobby[] {
-    return this.hobbies.filter((h) => EXTRACURRICULAR_IDS.includes(Number(h.id)));
-  }
-
-  get otherHobbies(): Hobby[] {
-    return this.hobbies.filter((h) => !EXTRACURRICULAR_IDS.includes(Number(h.id)));
-  }
-
-  private getJson<T>(url: string, read: (body: unknown) => T) {
-    return this.http.get<unknown>(url, null, true).pipe(map((res) => read(res.body)));
-  }
-
-  /** What failed to load, shown above the form (the footer stays free for Cancel and Apply). */
-  loadFailure = '';
-  /** The option lists that failed to load, asked again by "Try again". */
-  private readonly failedLoads = new Set<'careers' | 'skills' | 'hobbies' | 'communities'>();
-
-  private tell(err: unknown, load: 'careers' | 'skills' | 'hobbies' | 'communities'): void {
-    console.error(err);
-    this.failedLoads.add(load);
-    if (!this.loadFailure) this.loadFailure = failureText(err);
-  }
-
-  /** "Try again" beside the failure: each list that failed is asked for once more. */
   reload(): void {
-    const again = [...this.failedLoads];
-    this.failedLoads.clear();
-    this.loadFailure = '';
-    for (const load of again) {
-      if (load === 'careers') this.getCareerLists();
-      else if (load === 'skills') this.getSkills();
-      else if (load === 'hobbies') this.loadHobbies();
-      else this.getCommunity();
-    }
+    this.lists.reload();
   }
 
   getDataList(): void {
-    this.getCareerLists();
-    this.getSkills();
-  }
-
-  /** The four career option lists, used together once all have come. */
-  private getCareerLists(): void {
-    const record = (what: string) => (body: unknown) => readRecord(body, what);
-    this.subscriptions.push(
-      forkJoin({
-        levels: this.getJson('/api/careers/levels', record('levels')),
-        otherLevels: this.getJson('/api/careers/other_levels', record('other levels')),
-        industries: this.getJson('/api/careers/industries', record('industries')),
-        sizes: this.getJson('/api/careers/sizes', record('sizes')),
-      }).subscribe({
-        next: (lists) => {
-          const industries = industryGroups(lists.industries);
-          const sizes = optionValues(lists.sizes);
-          // lists that hold no choices at all are an answer the form cannot use
-          if (!Object.keys(industries).length || !sizes.length) {
-            this.tell(new BadAnswerError('career choices'), 'careers');
-            return;
-          }
-          this.industries = industries;
-          this.sizes = sizes;
-        },
-        error: (err) => this.tell(err, 'careers'),
-      }),
-    );
-  }
-
-  getSkills(): void {
-    this.subscriptions.push(
-      this.getJson('/api/skills', (b) => readList<Skill>(b, 'skills')).subscribe({
-        next: (skills) => {
-          this.skills = skills;
-          this.loading.hide();
-        },
-        error: (err) => {
-          this.loading.hide();
-          this.tell(err, 'skills');
-        },
-      }),
-    );
+    this.lists.getCareerLists();
+    this.lists.getSkills();
   }
 
   getHobbies(): void {
     this.form.distance = 5;
-    this.loadHobbies();
-  }
-
-  private loadHobbies(): void {
-    this.subscriptions.push(
-      this.getJson('/api/hobbies', (b) => readList<Hobby>(b, 'hobbies')).subscribe({
-        next: (hobbies) => {
-          this.hobbies = hobbies;
-          this.loading.hide();
-        },
-        error: (err) => {
-          this.loading.hide();
-          this.tell(err, 'hobbies');
-        },
-      }),
-    );
+    this.lists.loadHobbies();
   }
 
   /** Around her: the device position stands in until she chooses a place, and never replaces one. */
@@ -289,27 +165,7 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   changeIndustry(value: unknown): void {
     if (typeof value !== 'string' || value === this.form.currentIndustry) return;
     this.form.currentIndustry = value;
-    this.getCommunity();
-  }
-
-  setOffice(value: unknown): void {
-    if (typeof value === 'string' && value) this.form.office = value;
-  }
-
-  /** The list follows the industry chosen last; ticks it no longer shows are dropped. */
-  getCommunity(): void {
-    if (!this.form.currentIndustry) return;
-    this.communityRequest?.unsubscribe();
-    this.communityRequest = this.getJson(communitiesUrl(this.user.id, this.form.currentIndustry), (b) =>
-      readList<Community>(b, 'communities'),
-    ).subscribe({
-      next: (list) => {
-        this.communities = list;
-        const shown = new Set(list.map((c) => Number(c.id)));
-        this.form.currentCommunities = this.form.currentCommunities.filter((id) => shown.has(id));
-      },
-      error: (err) => this.tell(err, 'communities'),
-    });
+    this.lists.getCommunity();
   }
 
   openInvestorField(): void {
@@ -327,41 +183,28 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   changeCommunity(event: Event, community: Community): void {
-    this.form.currentCommunities = tick(this.form.currentCommunities, Number(community.id), checked(event));
+    this.form.currentCommunities = tick(this.form.currentCommunities, Number(community.id), ticked(event));
   }
 
   changeSize(event: Event, size: string): void {
-    this.form.currentSizes = tick(this.form.currentSizes, size, checked(event));
+    this.form.currentSizes = tick(this.form.currentSizes, size, ticked(event));
   }
 
   selectHobby(event: Event, hobby: Hobby): void {
-    this.form.selectedHobbies = tick(this.form.selectedHobbies, Number(hobby.id), checked(event));
+    this.form.selectedHobbies = tick(this.form.selectedHobbies, Number(hobby.id), ticked(event));
   }
 
   changeGender(event: Event, value: 'female' | 'ally'): void {
-    this.form.gender = tick(this.form.gender, value, checked(event));
+    this.form.gender = tick(this.form.gender, value, ticked(event));
   }
 
-  setAnswer(key: 'mentor' | 'extra_qualification' | 'career_moved' | 'is_mother' | 'maternity' | 'relocated', value: unknown): void {
-    if (value === '1' || value === '0') this.form[key] = value;
-  }
-
-  setLevel(value: unknown): void {
-    if (value === 'high' || value === 'same' || value === 'low') this.form.currentLevel = value;
-  }
-
-  setSkill(value: unknown): void {
-    if (value !== undefined && value !== null && value !== '') this.form.skill = String(value);
+  /** A control that sets one field (office, level, an answer, skill, distance). */
+  set(field: SingleField, value: unknown): void {
+    setField(this.form, field, value);
   }
 
   inMyCity(event: Event): void {
-    if (checked(event)) {
-      this.form.sameCity = true;
-      this.form.address = sameCityAddress(this.user.careers, this.form.address);
-    } else {
-      this.form.sameCity = false;
-      this.form.address = null;
-    }
+    Object.assign(this.form, sameCityChoice(ticked(event), this.user.careers, this.form.address));
   }
 
   // ---- location ----
@@ -373,11 +216,6 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   placeChosen(address: string | undefined, position?: PlacePosition): void {
     if (address !== undefined) this.form.address = address;
     if (position) this.form.coordinates = { lat: position.lat, lng: position.lng };
-  }
-
-  setDistance(value: unknown): void {
-    const n = Math.round(Number(value));
-    if (Number.isFinite(n)) this.form.distance = Math.min(100, Math.max(5, n));
   }
 
   // ---- closing ----
@@ -409,8 +247,4 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
     this.closed = true;
     this.nav.close(this.modalEl, { data, asModal: true }).catch((err) => console.error(err));
   }
-}
-
-function checked(event: Event): boolean {
-  return !!(event as CustomEvent<{ checked: boolean }>).detail?.checked;
 }

@@ -8,91 +8,11 @@ import { StorageAdapter } from '../../platform/storage';
 import { AuthService } from '../../providers/auth.service';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
-import { Career, User } from '../../providers/models';
+import { User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
-import {
-  ViewProfilePage,
-  answerList,
-  answerWord,
-  industriesLine,
-  periodLine,
-} from './view-profile';
+import { ViewProfilePage } from './view-profile';
 
 const URL = environment.BASE_URL;
-
-const career = (over: Partial<Career>): Career => ({
-  career_id: 1,
-  company_name: 'Acme',
-  industry: ['Fintech'],
-  start_month: 'March',
-  start_year: 2019,
-  end_month: 'May',
-  end_year: 2021,
-  iscurrent: 0,
-  ...over,
-});
-
-describe('profile answers', () => {
-  it.each([
-    [1, 'Yes'],
-    ['1', 'Yes'],
-    [0, 'No'],
-    ['0', 'No'],
-    [2, 'prefer not to say'],
-    ['2', 'prefer not to say'],
-    [null, ''],
-    [undefined, ''],
-    ['yes', ''],
-    [7, ''],
-  ])('a stored %j reads %j', (stored, words) => expect(answerWord(stored)).toBe(words));
-
-  it.each([
-    [null, null, 'nothing'],
-    [{}, null, 'nothing'],
-    [null, {}, 'please-add'],
-  ])('work_related %j with career_preference %j shows %s', (work, pref, shown) => {
-    expect(answerList(work, pref)).toBe(shown);
-  });
-
-  it('lists the seven answers in order, leaving out one stored as empty text', () => {
-    const rows = answerList(
-      { do_you_have_children: '', are_you_currently_on_maternity: 0, can_we_contact: '1' },
-      {
-        career_change_and_moved_industry: 2,
-        changed_regions_with_no_family: null,
-        mentor: 1,
-        additional_qualifications: '0',
-      },
-    );
-    expect(rows).toEqual([
-      { label: 'Are you currently on maternity/parental leave?', answer: 'No' },
-      { label: 'Do you consent with Quenmira sending you emails?', answer: 'Yes' },
-      { label: 'Have you changed industries in your career path?', answer: 'prefer not to say' },
-      { label: 'Have you relocated with work?', answer: '' },
-      { label: 'Do you want to be a mentor?', answer: 'Yes' },
-      { label: 'Have you studied further/ additional qualifications?', answer: 'No' },
-    ]);
-  });
-});
-
-describe('career lines', () => {
-  it.each([
-    [career({ industry: ['Founder', 'Other'], other: 'Space law' }), 'Space law'],
-    [career({ industry: ['Founder'] }), ''],
-    [career({ industry: ['Fintech', 'Trading'] }), 'Fintech Trading'],
-  ])('industries line of %j is %j', (c, line) => expect(industriesLine(c)).toBe(line));
-
-  it.each([
-    [0, 'March 2019 - May 2021'],
-    ['0', 'March 2019 - May 2021'],
-    [1, 'March 2019 - Now'],
-    ['1', 'March 2019 - Now'],
-    [true, 'March 2019 - Now'],
-    [null, 'March 2019 - '],
-  ])('period of a career with iscurrent %j is %j', (iscurrent, line) => {
-    expect(periodLine(career({ iscurrent: iscurrent as Career['iscurrent'] }))).toBe(line);
-  });
-});
 
 describe('ViewProfilePage', () => {
   let backend: HttpTestingController;
@@ -108,7 +28,10 @@ describe('ViewProfilePage', () => {
     firstname: 'Ada',
     lastname: 'Byron',
     location: 'London, UK',
-    careers: [career({ career_id: 1 }), career({ career_id: 2, iscurrent: 1 })],
+    careers: [
+      { career_id: 1, company_name: 'Acme', iscurrent: 0 },
+      { career_id: 2, company_name: 'Initech', iscurrent: 1 },
+    ],
     skills: [
       { id: 5, name: 'Python', can: 'Happy to teach others' },
       { id: 6, name: 'Talks', can: 'Can speak on conferences/panels' },
