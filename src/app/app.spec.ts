@@ -12,31 +12,9 @@ import { StorageAdapter } from '../platform/storage';
 import { AuthService } from '../providers/auth.service';
 import { EventsService } from '../providers/events.service';
 import { NavService } from '../providers/nav.service';
-import { MyApp, rootFor, versionPasses } from './app';
+import { MyApp } from './app';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-describe('version gate', () => {
-  it.each([
-    ['2.1.3', '2.1.3', true],
-    ['1.0.0', '1.3.7', true],
-    ['9.9.9', '2.1.3', true],
-    ['2.1.3', '2.2.0', false],
-  ])('installed %s, answer %s: passes=%s', (installed, answer, passes) => {
-    expect(versionPasses(installed, answer, ['1.3.7', '2.1.3'])).toBe(passes);
-  });
-});
-
-describe('root choice', () => {
-  it.each([
-    [false, false, 'HomePage'],
-    [false, true, 'HomePage'],
-    [true, true, 'WizardPage'],
-    [true, false, 'ProfilesPage'],
-  ])('signed in %s, new %s: %s', (loggedIn, isNew, root) => {
-    expect(rootFor(loggedIn, isNew)).toBe(root);
-  });
-});
 
 describe('MyApp start-up', () => {
   let app: MyApp;

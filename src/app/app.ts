@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { environment } from '../environments/environment';
 import { AppInfoAdapter } from '../platform/app-info';
@@ -17,51 +17,15 @@ import { BrowserAdapter } from '../platform/browser';
 import { PushAdapter } from '../platform/push';
 import { StorageAdapter } from '../platform/storage';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
-import { readVersion } from '../providers/answers';
 import { EventsService } from '../providers/events.service';
-import { failureTextAfter } from '../providers/failure';
 import { HttpService } from '../providers/http.service';
 import { NavService } from '../providers/nav.service';
 import { EarlyExchange } from './early-exchange';
+import { DEFAULT_PICTURE, FOOTER_LINKS, MenuEntry, menuEntriesFor } from './menu-entries';
 import { PageName } from './pages';
-
-export interface MenuEntry {
-  title: string;
-  component: PageName;
-}
-
-export const MENU_ENTRIES: MenuEntry[] = [
-  { title: 'Suggested For You', component: 'ProfilesPage' },
-  { title: 'Community', component: 'QnaPage' },
-  { title: 'Connections', component: 'ConnectionsPage' },
-  { title: 'Messages', component: 'chatListPage' },
-  { title: 'Events', component: 'EventsPage' },
-  { title: 'Resources', component: 'CareerAdvicePage' },
-  { title: 'Manage Community', component: 'ManageCommunityList' },
-];
-
-export const FOOTER_LINKS = [
-  { text: 'About us', key: 'about_us' },
-  { text: 'Contact Us', key: 'contact_us' },
-  { text: 'Privacy Policy', key: 'privacy' },
-  { text: 'Guidelines', key: 'guide' },
-  { text: 'User Agreement', key: 'terms' },
-  { text: 'FAQ', key: 'faq' },
-  { text: 'Cookies Policy', key: 'cookies' },
-];
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
-
-/** True when the version the backend answered lets the installed version through. */
-export function versionPasses(installed: string, answered: string, whitelist: string[]): boolean {
-  return answered === installed || whitelist.includes(answered);
-}
-
-/** The screen a signed-in state leads to. */
-export function rootFor(loggedIn: boolean, newUser: boolean): PageName {
-  if (!loggedIn) return 'HomePage';
-  return newUser ? 'WizardPage' : 'ProfilesPage';
-}
+import { startPush, tagMember } from './push-start';
+import { RootChoice, openLaunchMenu } from './root-choice';
+import { checkAppVersion, showCannotStart, showUpdatePrompt } from './version-gate';
 
 @Component({
   selector: 'app-root',
@@ -84,6 +48,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
   private readonly early = new EarlyExchange(this.auth, this.storage);
+  private readonly roots = new RootChoice();
 
   @ViewChild(IonNav) navStack!: IonNav;
 
@@ -99,11 +64,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   superAdmin = false;
   imgFailed = false;
   private loggedIn = false;
-  /** A notification opened before the member was signed in, to honour once she is. */
-  private openedWhileSignedOut = false;
   private started = false;
-  /** The splash screen has been hidden: from then on a new root comes in with its transition. */
-  private splashHidden = false;
   /** The suggestions screen set at launch, in place: it is built with the empty member record. */
   private launchRoot: Promise<unknown> = Promise.resolve();
 
@@ -134,21 +95,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
   async checkVersion(): Promise<void> {
     // her record is asked for meanwhile; it is used only once the gate has passed
     void this.early.start();
-    let installed: string;
-    try {
-      installed = await this.appInfo.version();
-    } catch (err) {
-      return this.cannotStart(err instanceof Error ? err.message : String(err));
+    const outcome = await checkAppVersion(this.appInfo, this.http);
+    if ('failure' in outcome) {
+      return showCannotStart(this.appInfo, this.alerts, outcome.failure, () => void this.checkVersion());
     }
-    let answered: string;
-    try {
-      const res = await firstValueFrom(this.http.get<unknown>('/api/appversion?device=' + this.appInfo.device()));
-      // An answer without a version is a failed check, not an outdated app.
-      answered = readVersion(res.body);
-    } catch (err) {
-      return this.cannotStart(failureTextAfter('We could not check for updates.', err));
-    }
-    if (versionPasses(installed, answered, environment.VERSION_WHITELIST)) {
+    if (outcome.passes) {
       // The menu shows once she is known to be signed in (chooseRoot): a menu opened and then
       // taken away while signed out would leave the screen beneath it refusing every tap.
       // The screen set at launch is built before any of her record is used, as an empty record.
@@ -159,20 +110,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
       await this.auth.logout().catch((err) => console.error(err));
       await this.nav.setRoot('HomePage', {}, { animated: false }).catch((err) => console.error(err));
       await this.appInfo.hideSplash();
-      await this.updateBox();
+      await showUpdatePrompt(this.alerts, this.browser, this.appInfo.device());
       this.showMenu = false;
     }
-  }
-
-  async updateBox(): Promise<void> {
-    const store = this.appInfo.device() === 'ios' ? environment.IOS_STORE_URL : environment.ANDROID_STORE_URL;
-    const alert = await this.alerts.create({
-      header: 'UPDATE!',
-      message: 'We have updated the app, you will need to download the latest version before you can continue',
-      backdropDismiss: false,
-      buttons: [{ text: 'UPDATE', handler: () => void this.browser.openSystem(store) }],
-    });
-    await alert.present();
   }
 
   async initializeApp(): Promise<void> {
@@ -193,8 +133,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.subs.add(this.auth.token.pipe(filter((t) => !!t)).subscribe((t) => this.exchange(t)));
     this.subs.add(
       this.auth.me().subscribe((user) => {
-        // The device is addressed by the signed-in member's id, however she signed in.
-        if (user.id !== undefined && user.id !== this.id) this.push.sendTag('userId', String(user.id));
+        tagMember(this.push, this.id, user.id);
         this.id = user.id;
         this.img = user.img;
         this.imgFailed = false;
@@ -205,52 +144,32 @@ export class MyApp implements AfterViewInit, OnDestroy {
     );
     this.subs.add(
       this.auth.isCommunityAdmin.subscribe((admin) => {
-        this.pages = this.superAdmin || admin ? MENU_ENTRIES : MENU_ENTRIES.slice(0, 6);
+        this.pages = menuEntriesFor(this.superAdmin, admin);
       }),
     );
-    await this.startPush();
+    const { push, events, auth, zone } = this;
+    this.subs.add(await startPush({ push, events, auth, zone }, () => this.notificationOpened(), () => this.id));
   }
 
   /** Makes the root follow the sign-in state. */
   async chooseRoot(loggedIn: boolean): Promise<void> {
     this.loggedIn = loggedIn;
-    // Decided behind the splash screen, a root is put in place at once: no one sees a transition.
-    const unseen = !this.splashHidden;
+    const entrance = this.roots.entrance();
     // An open menu is closed before it goes, so it leaves nothing over the screen.
     if (!loggedIn && this.showMenu) await this.menu.close('first').catch(() => false);
     this.showMenu = loggedIn;
-    let root = rootFor(loggedIn, this.newUser);
-    if (root === 'ProfilesPage' && this.openedWhileSignedOut) {
-      this.openedWhileSignedOut = false;
-      root = 'chatListPage';
-    }
+    const root = this.roots.next(loggedIn, this.newUser);
     try {
-      await this.nav.setRoot(root, {}, unseen ? { animated: false } : undefined);
+      await this.nav.setRoot(root, {}, entrance);
       if (root === 'ProfilesPage') {
         this.showMenu = true;
-        await this.openMenu();
+        await openLaunchMenu(this.menu, () => this.loggedIn);
       }
     } catch (err) {
       console.error(err);
     }
     await this.appInfo.hideSplash();
-    this.splashHidden = true;
-  }
-
-  /**
-   * Opens the side menu on the suggestions screen. A menu that has only just been added to the page
-   * can refuse to open while it settles, so it is asked again for a short while, as long as she is
-   * still signed in.
-   */
-  private async openMenu(): Promise<void> {
-    for (let tries = 0; tries < 10 && this.loggedIn; tries++) {
-      await this.menu.enable(true, 'first');
-      if (await this.menu.open('first')) return;
-      // Refused while a menu was moving: whatever moved it (her own tap included) has the last word.
-      if (await this.menu.isAnimating()) return;
-      if (await this.menu.isOpen('first')) return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    this.roots.splashGone();
   }
 
   private exchange(token: string): void {
@@ -273,27 +192,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
     });
   }
 
-  private async startPush(): Promise<void> {
-    this.push
-      .startInit(environment.PUSH_APP_ID, environment.PUSH_SENDER_ID)
-      .handleNotificationReceived(() => undefined)
-      .handleNotificationOpened(() => this.zone.run(() => this.notificationOpened()));
-    await this.push.endInit();
-    this.subs.add(
-      this.events.on('notification').subscribe(() => {
-        if (this.id !== undefined) this.push.sendTag('userId', String(this.id));
-      }),
-    );
-    // A signed-out device must not receive the last member's notifications.
-    this.subs.add(this.auth.isLoggedIn.pipe(filter((v) => !v)).subscribe(() => this.push.deleteTag('userId')));
-  }
-
   private notificationOpened(): void {
     if (this.loggedIn) {
       this.nav.setRoot('chatListPage').catch((err) => console.error(err));
     } else {
       // Her chats are shown once she has signed in; until then the sign-in screen stays.
-      this.openedWhileSignedOut = true;
+      this.roots.chatsOnSignIn();
     }
   }
 
@@ -301,17 +205,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private async tell(err: unknown): Promise<void> {
     const { ErrorToastService } = await import('../providers/error-toast.service');
     await this.injector.get(ErrorToastService).showErrors(this, err);
-  }
-
-  private async cannotStart(message: string): Promise<void> {
-    await this.appInfo.hideSplash();
-    const alert = await this.alerts.create({
-      header: 'Quenmira could not start',
-      message,
-      backdropDismiss: false,
-      buttons: [{ text: 'Try again', handler: () => void this.checkVersion() }],
-    });
-    await alert.present();
   }
 
   openPage(page: MenuEntry): void {
