@@ -1,95 +1,44 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, chatbubbles, checkmark, close, people, person } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
-import { map } from 'rxjs/operators';
 import { NetworkAdapter } from '../../platform/network';
 import { PositionAdapter } from '../../platform/position';
-import { Page, readIdRecord, readPage } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ChatService } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { EventsService } from '../../providers/events.service';
-import { failureText } from '../../providers/failure';
 import { FriendsService } from '../../providers/friends.service';
 import { HttpService } from '../../providers/http.service';
+import { CardAction, MemberActions } from '../../providers/member-actions';
 import { MemberCard, User } from '../../providers/models';
-import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import { openSideMenu } from '../../providers/side-menu';
+import { InfiniteScrollTarget, MEMBER_LIST_PARTS } from '../../shared-components/member-card/member-list-parts';
+import { ConnectBack, ProfileBack, connectAlert, takeOverStatus } from './card-answers';
+import { SuggestionList } from './suggestion-list';
 import {
   CareerParam,
   PlaceParam,
   SuggestionTab,
   careerQuery,
-  firstPageUrl,
   hobbyQuery,
-  nextAddress,
   profileFlags,
   proximityQuery,
   statusButton,
 } from './suggestion-query';
 
-/** One suggestion list: its cards, the query of its last first page, its next address. */
-interface SuggestionList {
-  cards: MemberCard[];
-  query: string;
-  next: string | null;
-  /** Paging switched off: the end was reached. */
-  ended: boolean;
-  /** Counts first pages, so a next page of an earlier one is dropped. */
-  generation: number;
-  /** The last first page failed: what she was told, and the query to ask again. */
-  failed?: { text: string; query: string };
-  firstPage?: Subscription;
-  nextPage?: Subscription;
-}
-
-interface InfiniteScrollTarget {
-  complete(): Promise<void> | void;
-}
-
-const emptyList = (): SuggestionList => ({ cards: [], query: '', next: null, ended: false, generation: 0 });
-
 /** The suggestions screen: the signed-in member's home, three lists of suggested members. */
 @Component({
   selector: 'page-profiles',
-  imports: [
-    NgTemplateOutlet,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonCard,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
-    MemberCardBody,
-  ],
+  imports: [NgTemplateOutlet, MEMBER_LIST_PARTS],
   templateUrl: './profiles.html',
   styleUrl: './profiles.scss',
 })
@@ -108,8 +57,10 @@ export class ProfilesPage implements OnInit, OnDestroy {
   private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
-  /** Cards with a request under way, so a second tap sends nothing more. */
-  private readonly busy = new Set<MemberCard>();
+  private readonly actions = new MemberActions(
+    { toasts: this.toasts, errors: this.errors, chats: this.chats, nav: this.nav },
+    this,
+  );
   private destroyed = false;
   private readonly loading = new WaitOverlay(inject(LoadingController));
 
@@ -126,10 +77,11 @@ export class ProfilesPage implements OnInit, OnDestroy {
   haveQuestions = false;
   careerParam?: CareerParam;
   hobbyParam?: PlaceParam;
+  private readonly fetch = (url: string) => this.http.get<unknown>(url, null, true);
   readonly lists: Record<SuggestionTab, SuggestionList> = {
-    career: emptyList(),
-    hobby: emptyList(),
-    proximity: emptyList(),
+    career: new SuggestionList('career', this.fetch),
+    hobby: new SuggestionList('hobby', this.fetch),
+    proximity: new SuggestionList('proximity', this.fetch),
   };
   /** Pictures that failed to load, shown as the default picture. */
   readonly brokenPictures = new Set<MemberCard>();
@@ -161,10 +113,8 @@ export class ProfilesPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.subscriptions.forEach((s) => s.unsubscribe());
-    for (const list of Object.values(this.lists)) {
-      list.firstPage?.unsubscribe();
-      list.nextPage?.unsubscribe();
-    }
+    this.actions.end();
+    for (const list of Object.values(this.lists)) list.stop();
     this.timers.forEach(clearTimeout);
     this.loading.hide();
     this.errors.dismiss(this).catch(() => undefined);
@@ -264,31 +214,9 @@ export class ProfilesPage implements OnInit, OnDestroy {
   }
 
   private firstPage(tab: SuggestionTab, query: string): void {
-    const list = this.lists[tab];
-    // the newest first page wins: an earlier one still under way, and its pages, are dropped
-    list.firstPage?.unsubscribe();
-    list.nextPage?.unsubscribe();
-    const generation = ++list.generation;
-    list.firstPage = this.getPage(firstPageUrl(tab, query)).subscribe({
-      next: (page) => {
-        if (generation !== list.generation) return;
-        if (this.pressed === tab) this.pressed = undefined;
-        list.cards = page.data;
-        list.query = query;
-        list.next = nextAddress(page.next_page_url, query);
-        list.ended = false;
-        list.failed = undefined;
-        this.pageArrived();
-      },
-      error: (err) => {
-        if (generation !== list.generation) return;
-        if (this.pressed === tab) this.pressed = undefined;
-        console.error(err);
-        list.cards = [];
-        // told in place of the list, with its "Try again"
-        list.failed = { text: failureText(err), query };
-        this.pageArrived();
-      },
+    this.lists[tab].load(query, () => {
+      if (this.pressed === tab) this.pressed = undefined;
+      this.pageArrived();
     });
   }
 
@@ -321,35 +249,9 @@ export class ProfilesPage implements OnInit, OnDestroy {
   }
 
   private nextPage(tab: SuggestionTab, event: Event): void {
-    const control = event.target as unknown as InfiniteScrollTarget;
-    const list = this.lists[tab];
-    if (!list.next) {
-      list.ended = true;
-      control.complete();
-      return;
-    }
-    const generation = list.generation;
-    list.nextPage?.unsubscribe();
-    list.nextPage = this.getPage(list.next).subscribe({
-      next: (page) => {
-        control.complete();
-        if (generation !== list.generation) return;
-        list.cards = [...list.cards, ...page.data];
-        if (page.next_page_url) list.next = nextAddress(page.next_page_url, list.query);
-        else list.ended = true;
-      },
-      error: (err) => {
-        // the loader stops; scrolling to the end again tries the same page once more
-        control.complete();
-        if (generation !== list.generation) return;
-        this.errors.showErrors(this, err).catch(() => undefined);
-      },
-    });
-  }
-
-  /** One page of suggestions; an answer without its list fails like any failed request. */
-  private getPage(url: string): Observable<Page<MemberCard>> {
-    return this.http.get<unknown>(url, null, true).pipe(map((res) => readPage<MemberCard>(res.body, 'suggestions')));
+    this.lists[tab].more(event.target as unknown as InfiniteScrollTarget, (err) =>
+      this.errors.showErrors(this, err).catch(() => undefined),
+    );
   }
 
   // ---- filter ----
@@ -384,7 +286,7 @@ export class ProfilesPage implements OnInit, OnDestroy {
     // one profile at a time, however fast the card is tapped
     if (this.profileOpen) return;
     this.profileOpen = true;
-    let back: { connectStatus?: MemberCard['connection_status']; fromPage?: string } | undefined;
+    let back: ProfileBack | undefined;
     try {
       back = await this.nav.openModal('PersonPage', { id: card.id, filter: this.activeTab });
     } catch (err) {
@@ -393,24 +295,13 @@ export class ProfilesPage implements OnInit, OnDestroy {
     } finally {
       this.profileOpen = false;
     }
-    this.refreshInfo(card, back);
-  }
-
-  /**
-   * Takes over the status the profile ended with. A profile that never loaded hands back no status:
-   * the card is left without one (and so without its status button) until its list is fetched
-   * again. A profile closed without any record changes nothing.
-   */
-  refreshInfo(card: MemberCard, back: { connectStatus?: MemberCard['connection_status'] } | undefined): void {
-    if (!back) return;
-    if ('connectStatus' in back && back.connectStatus !== undefined) card.connection_status = back.connectStatus;
-    else delete (card as Partial<MemberCard>).connection_status;
+    takeOverStatus(card, back);
   }
 
   async openConnect(card: MemberCard): Promise<void> {
-    if (this.busy.has(card)) return;
-    this.busy.add(card);
-    let back: { dt?: string; message?: string } | undefined;
+    if (this.actions.busy.has(card)) return;
+    this.actions.busy.add(card);
+    let back: ConnectBack | undefined;
     try {
       back = await this.nav.openModal('ConnectPage', {
         name: card.firstname,
@@ -421,23 +312,16 @@ export class ProfilesPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error(err);
     } finally {
-      this.busy.delete(card);
+      this.actions.busy.delete(card);
     }
     if (this.destroyed) return;
-    if (back?.dt === 'yes') {
-      card.connection_status = 'request_sent';
-      await this.say('Invitation sent');
-    } else if (back?.dt === 'limit') {
-      await this.say('You can only connect to 3 people per day');
-    } else if (back?.dt === 'failed') {
-      await this.say(back.message ?? '', 'Invitation not sent');
-    } else {
-      await this.say('Invitation not sent');
-    }
+    if (back?.dt === 'yes') card.connection_status = 'request_sent';
+    const { message, header } = connectAlert(back);
+    await this.say(message, header);
   }
 
   cancelRequest(card: MemberCard): void {
-    this.cardAction(card, this.friends.unrequest(card.id), null, 'Request canceled', 'Request not canceled');
+    this.setStatus(card, 'cancel', this.friends.unrequest(card.id), null);
   }
 
   /** The request she received: accepting or declining it, from a "Pending" card. */
@@ -447,75 +331,28 @@ export class ProfilesPage implements OnInit, OnDestroy {
       buttons: [
         {
           text: 'Accept',
-          handler: () =>
-            this.cardAction(card, this.friends.acceptFriend(card.id), 'is_friend', 'Request accepted', 'Request not accepted'),
+          handler: () => this.setStatus(card, 'accept', this.friends.acceptFriend(card.id), 'is_friend'),
         },
         {
           text: 'Decline',
-          handler: () =>
-            this.cardAction(card, this.friends.declineFriend(card.id), null, 'Request canceled', 'Request not canceled'),
+          handler: () => this.setStatus(card, 'decline', this.friends.declineFriend(card.id), null),
         },
       ],
     });
     await alert.present();
   }
 
-  private cardAction(
+  private setStatus(
     card: MemberCard,
+    action: CardAction,
     request: Observable<unknown>,
     status: MemberCard['connection_status'],
-    done: string,
-    failed: string,
   ): void {
-    if (this.busy.has(card)) return;
-    this.busy.add(card);
-    this.subscriptions.push(
-      request.subscribe({
-        next: () => {
-          this.busy.delete(card);
-          card.connection_status = status;
-          this.toast(done);
-        },
-        error: (err) => {
-          this.busy.delete(card);
-          console.error(err);
-          this.toast(failed);
-        },
-      }),
-    );
+    this.actions.run(card, action, request, () => (card.connection_status = status));
   }
 
   message(card: MemberCard): void {
-    if (card.chat_id) {
-      this.openChat(card.chat_id, card);
-      return;
-    }
-    if (this.busy.has(card)) return;
-    this.busy.add(card);
-    this.subscriptions.push(
-      this.chats.createChat(card.id, null).subscribe({
-        next: (res) => {
-          this.busy.delete(card);
-          let id: number;
-          try {
-            id = Number(readIdRecord(res.body, 'created chat')['id']);
-          } catch (err) {
-            this.errors.showErrors(this, err).catch(() => undefined);
-            return;
-          }
-          card.chat_id = id;
-          this.openChat(id, card);
-        },
-        error: (err) => {
-          this.busy.delete(card);
-          this.errors.showErrors(this, err).catch(() => undefined);
-        },
-      }),
-    );
-  }
-
-  private openChat(gid: number, user: MemberCard): void {
-    this.nav.push('ChatRoom', { gid, singleChat: true, user }).catch((err) => console.error(err));
+    this.actions.message(card);
   }
 
   // ---- prompts ----
@@ -552,12 +389,5 @@ export class ProfilesPage implements OnInit, OnDestroy {
   private async say(message: string, header?: string): Promise<void> {
     const alert = await this.alerts.create({ message, ...(header ? { header } : {}) });
     await alert.present();
-  }
-
-  private toast(message: string): void {
-    this.toasts
-      .create({ message, duration: 2000 })
-      .then((t) => t.present())
-      .catch(() => undefined);
   }
 }
