@@ -1,4 +1,5 @@
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subscription } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { readIdRecord } from './answers';
@@ -99,4 +100,15 @@ export class MemberActions {
       .then((t) => t.present())
       .catch(() => undefined);
   }
+}
+
+/** The card buttons of the screen being made, `owner` (call it in a field initialiser). */
+export function injectMemberActions(owner: object): MemberActions {
+  const tools = {
+    toasts: inject(ToastController),
+    errors: inject(ErrorToastService),
+    chats: inject(ChatService),
+    nav: inject(NavService),
+  };
+  return new MemberActions(tools, owner);
 }

@@ -3,17 +3,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, close, people } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { Page, readPage } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { ChatService } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { ConnectionListType, FriendsService } from '../../providers/friends.service';
-import { CardAction, MemberActions } from '../../providers/member-actions';
+import { CardAction, injectMemberActions } from '../../providers/member-actions';
 import { MemberCard } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
@@ -33,16 +31,11 @@ export class ConnectionsPage implements OnInit, OnDestroy {
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly auth = inject(AuthService);
   private readonly friends = inject(FriendsService);
-  private readonly chats = inject(ChatService);
   private readonly nav = inject(NavService);
-  private readonly toasts = inject(ToastController);
   private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
-  private readonly actions = new MemberActions(
-    { toasts: this.toasts, errors: this.errors, chats: this.chats, nav: this.nav },
-    this,
-  );
+  private readonly actions = injectMemberActions(this);
   private firstPage?: Subscription;
   private nextPage?: Subscription;
   private readonly loading = new WaitOverlay(inject(LoadingController));

@@ -4,36 +4,26 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, chatbubbles, checkmark, close, people, person } from 'ionicons/icons';
-import { Observable, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { NetworkAdapter } from '../../platform/network';
 import { PositionAdapter } from '../../platform/position';
 import { AuthService } from '../../providers/auth.service';
-import { ChatService } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { EventsService } from '../../providers/events.service';
-import { FriendsService } from '../../providers/friends.service';
 import { HttpService } from '../../providers/http.service';
-import { CardAction, MemberActions } from '../../providers/member-actions';
+import { injectMemberActions } from '../../providers/member-actions';
 import { MemberCard, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import { openSideMenu } from '../../providers/side-menu';
 import { InfiniteScrollTarget, MEMBER_LIST_PARTS } from '../../shared-components/member-card/member-list-parts';
-import { ConnectBack, ProfileBack, connectAlert, takeOverStatus } from './card-answers';
+import { injectCardButtons } from './card-buttons';
+import { readPosition, sendPosition } from './position-upload';
 import { SuggestionList } from './suggestion-list';
-import {
-  CareerParam,
-  PlaceParam,
-  SuggestionTab,
-  careerQuery,
-  hobbyQuery,
-  profileFlags,
-  proximityQuery,
-  statusButton,
-} from './suggestion-query';
+import { CareerParam, PlaceParam, SuggestionTab, profileFlags, statusButton } from './suggestion-query';
+import { SuggestionTabs } from './suggestion-tabs';
 
 /** The suggestions screen: the signed-in member's home, three lists of suggested members. */
 @Component({
@@ -47,20 +37,14 @@ export class ProfilesPage implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkAdapter);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
   private readonly auth = inject(AuthService);
   private readonly http = inject(HttpService);
   private readonly nav = inject(NavService);
-  private readonly friends = inject(FriendsService);
-  private readonly chats = inject(ChatService);
   private readonly position = inject(PositionAdapter);
   private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
-  private readonly actions = new MemberActions(
-    { toasts: this.toasts, errors: this.errors, chats: this.chats, nav: this.nav },
-    this,
-  );
+  private readonly actions = injectMemberActions(this);
   private destroyed = false;
   private readonly loading = new WaitOverlay(inject(LoadingController));
 
@@ -75,13 +59,10 @@ export class ProfilesPage implements OnInit, OnDestroy {
   haveCareer = false;
   haveHobby = false;
   haveQuestions = false;
-  careerParam?: CareerParam;
-  hobbyParam?: PlaceParam;
-  private readonly fetch = (url: string) => this.http.get<unknown>(url, null, true);
   readonly lists: Record<SuggestionTab, SuggestionList> = {
-    career: new SuggestionList('career', this.fetch),
-    hobby: new SuggestionList('hobby', this.fetch),
-    proximity: new SuggestionList('proximity', this.fetch),
+    career: new SuggestionList('career', this.http),
+    hobby: new SuggestionList('hobby', this.http),
+    proximity: new SuggestionList('proximity', this.http),
   };
   /** Pictures that failed to load, shown as the default picture. */
   readonly brokenPictures = new Set<MemberCard>();
@@ -123,27 +104,17 @@ export class ProfilesPage implements OnInit, OnDestroy {
   // ---- position ----
 
   getGeolocation(): void {
-    this.position
-      .isLocationEnabled()
-      .then((enabled) => {
-        if (!enabled) throw new Error('Location is not enabled');
-        return this.position.currentPosition();
-      })
-      .then((pos) => this.sendCoord(pos.latitude, pos.longitude))
-      .catch((err) => console.log('No position', err));
+    readPosition(this.position, (lat, lon) => this.sendCoord(lat, lon));
   }
 
-  /** Background upload: its answer is not read and a failure stays quiet. */
   sendCoord(lat: number, lon: number): void {
     if (this.uid === undefined || this.destroyed) return;
-    this.subscriptions.push(
-      this.http
-        .post('/api/users/' + this.uid + '/coordinates', { latitude: lat, longitude: lon }, null, true)
-        .subscribe({ error: (err) => console.log('Position not sent', err) }),
-    );
+    this.subscriptions.push(sendPosition(this.http, this.uid, lat, lon));
   }
 
-  // ---- tabs ----
+  // ---- tabs, first pages and paging ----
+
+  private readonly tabs = new SuggestionTabs(this, this.lists, this.loading);
 
   checkTab(tab: string): void {
     this.showIt = false;
@@ -152,88 +123,32 @@ export class ProfilesPage implements OnInit, OnDestroy {
     else if (tab === 'proximity') this.setProximity();
   }
 
-  /** The tab whose press is loading its first page: a second press meanwhile sends nothing more. */
-  private pressed?: SuggestionTab;
-
   setCareer(): void {
-    if (this.pressed === 'career') return;
-    this.activeTab = 'career';
-    this.pressTab(this.haveCareer, () => this.getCareer());
+    this.tabs.press('career');
   }
 
   setHobby(): void {
-    if (this.pressed === 'hobby') return;
-    this.activeTab = 'hobby';
-    this.pressTab(this.haveHobby, () => this.getHobby());
+    this.tabs.press('hobby');
   }
 
   setProximity(): void {
-    if (this.pressed === 'proximity') return;
-    this.showOverlay();
-    this.showIt = false;
-    this.activeTab = 'proximity';
-    this.pressed = 'proximity';
-    this.getProximity();
-    this.getGeolocation();
+    if (this.tabs.press('proximity')) this.getGeolocation();
   }
-
-  private pressTab(haveData: boolean, load: () => void): void {
-    if (!haveData) {
-      this.showIt = true;
-      return;
-    }
-    this.showIt = false;
-    this.showOverlay();
-    this.pressed = this.activeTab;
-    load();
-  }
-
-  private showOverlay(): void {
-    this.loading.hide();
-    this.loading.show();
-  }
-
-  // ---- first pages and paging ----
 
   getCareer(params?: CareerParam): void {
-    if (params) this.careerParam = params;
-    const query = careerQuery(this.careerParam);
-    this.lists.career.query = query;
-    this.firstPage('career', query);
+    this.tabs.load('career', params);
   }
 
   getHobby(params?: PlaceParam): void {
-    if (params) this.hobbyParam = params;
-    const query = hobbyQuery(this.hobbyParam);
-    this.lists.hobby.query = query;
-    this.firstPage('hobby', query);
+    this.tabs.load('hobby', params);
   }
 
   getProximity(params?: PlaceParam): void {
-    this.firstPage('proximity', proximityQuery(params));
+    this.tabs.load('proximity', params);
   }
 
-  private firstPage(tab: SuggestionTab, query: string): void {
-    this.lists[tab].load(query, () => {
-      if (this.pressed === tab) this.pressed = undefined;
-      this.pageArrived();
-    });
-  }
-
-  /** "Try again" beside a failed first page: the same page once more, behind the overlay. */
   retryFirstPage(): void {
-    const tab = this.activeTab;
-    const failed = this.lists[tab].failed;
-    if (!failed) return;
-    this.lists[tab].failed = undefined;
-    this.showIt = false;
-    this.showOverlay();
-    this.firstPage(tab, failed.query);
-  }
-
-  private pageArrived(): void {
-    this.showIt = true;
-    this.loading.hide();
+    this.tabs.retry();
   }
 
   getCareerScroll(event: Event): void {
@@ -257,7 +172,6 @@ export class ProfilesPage implements OnInit, OnDestroy {
   // ---- filter ----
 
   private filterOpen = false;
-  private profileOpen = false;
 
   async openFilter(): Promise<void> {
     // one filter at a time: a second tap while it opens would stack another over it
@@ -274,81 +188,27 @@ export class ProfilesPage implements OnInit, OnDestroy {
       this.filterOpen = false;
     }
     if (this.destroyed) return;
-    const param = back?.param;
-    if (this.activeTab === 'career') this.getCareer(param);
-    else if (this.activeTab === 'hobby') this.getHobby(param);
-    else this.getProximity(param);
+    this.tabs.load(this.activeTab, back?.param);
   }
 
   // ---- cards ----
 
-  async openProfile(card: MemberCard): Promise<void> {
-    // one profile at a time, however fast the card is tapped
-    if (this.profileOpen) return;
-    this.profileOpen = true;
-    let back: ProfileBack | undefined;
-    try {
-      back = await this.nav.openModal('PersonPage', { id: card.id, filter: this.activeTab });
-    } catch (err) {
-      console.error(err);
-      return;
-    } finally {
-      this.profileOpen = false;
-    }
-    takeOverStatus(card, back);
+  private readonly cardButtons = injectCardButtons(this.actions, this, () => this.destroyed);
+
+  openProfile(card: MemberCard): Promise<void> {
+    return this.cardButtons.openProfile(card);
   }
 
-  async openConnect(card: MemberCard): Promise<void> {
-    if (this.actions.busy.has(card)) return;
-    this.actions.busy.add(card);
-    let back: ConnectBack | undefined;
-    try {
-      back = await this.nav.openModal('ConnectPage', {
-        name: card.firstname,
-        rid: card.id,
-        sid: this.uid,
-        filter: this.activeTab,
-      });
-    } catch (err) {
-      console.error(err);
-    } finally {
-      this.actions.busy.delete(card);
-    }
-    if (this.destroyed) return;
-    if (back?.dt === 'yes') card.connection_status = 'request_sent';
-    const { message, header } = connectAlert(back);
-    await this.say(message, header);
+  openConnect(card: MemberCard): Promise<void> {
+    return this.cardButtons.openConnect(card);
   }
 
   cancelRequest(card: MemberCard): void {
-    this.setStatus(card, 'cancel', this.friends.unrequest(card.id), null);
+    this.cardButtons.cancelRequest(card);
   }
 
-  /** The request she received: accepting or declining it, from a "Pending" card. */
-  async answerRequest(card: MemberCard): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Pending',
-      buttons: [
-        {
-          text: 'Accept',
-          handler: () => this.setStatus(card, 'accept', this.friends.acceptFriend(card.id), 'is_friend'),
-        },
-        {
-          text: 'Decline',
-          handler: () => this.setStatus(card, 'decline', this.friends.declineFriend(card.id), null),
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  private setStatus(
-    card: MemberCard,
-    action: CardAction,
-    request: Observable<unknown>,
-    status: MemberCard['connection_status'],
-  ): void {
-    this.actions.run(card, action, request, () => (card.connection_status = status));
+  answerRequest(card: MemberCard): Promise<void> {
+    return this.cardButtons.answerRequest(card);
   }
 
   message(card: MemberCard): void {
@@ -384,10 +244,5 @@ export class ProfilesPage implements OnInit, OnDestroy {
 
   scroll_page_up(): void {
     this.timers.push(setTimeout(() => this.content?.scrollToTop(500), 500));
-  }
-
-  private async say(message: string, header?: string): Promise<void> {
-    const alert = await this.alerts.create({ message, ...(header ? { header } : {}) });
-    await alert.present();
   }
 }

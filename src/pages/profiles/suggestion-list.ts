@@ -1,7 +1,8 @@
-import { Observable, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { readPage } from '../../providers/answers';
 import { failureText } from '../../providers/failure';
+import { HttpService } from '../../providers/http.service';
 import { MemberCard } from '../../providers/models';
 import { InfiniteScrollTarget } from '../../shared-components/member-card/member-list-parts';
 import { SuggestionTab, firstPageUrl, nextAddress } from './suggestion-query';
@@ -26,7 +27,7 @@ export class SuggestionList {
 
   constructor(
     private readonly tab: SuggestionTab,
-    private readonly fetch: (url: string) => Observable<{ body: unknown }>,
+    private readonly http: Pick<HttpService, 'get'>,
   ) {}
 
   /** A first page for `query`; `answered` runs once it has come or failed (a failure is kept in `failed`). */
@@ -87,6 +88,6 @@ export class SuggestionList {
 
   /** One page of suggestions; an answer without its list fails like any failed request. */
   private getPage(url: string) {
-    return this.fetch(url).pipe(map((res) => readPage<MemberCard>(res.body, 'suggestions')));
+    return this.http.get<unknown>(url, null, true).pipe(map((res) => readPage<MemberCard>(res.body, 'suggestions')));
   }
 }
