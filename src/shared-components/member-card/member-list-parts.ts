@@ -13,27 +13,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MemberCardBody } from './member-card';
 
+/** The header: menu (or close) button, title, and the toolbar of tab buttons. */
+const HEADER = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle] as const;
+/** The cards and their buttons. */
+const CARDS = [IonContent, IonCard, MemberCardBody, IonButton, IonIcon] as const;
+/** The infinite scroll that pages the cards on, and the scroll-to-top button. */
+const PAGING = [IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton] as const;
+
 /**
- * What a tabbed list of member cards is built from (the suggestions, her connections): header
- * with menu button and tab buttons, cards with their buttons, infinite scroll and the
- * scroll-to-top button.
+ * What a tabbed list of member cards is built from (the suggestions, her connections), for the
+ * screen's `imports`: header, cards with their buttons, infinite scroll and the scroll-to-top
+ * button.
  */
-export const MEMBER_LIST_PARTS = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonMenuButton,
-  IonTitle,
-  IonContent,
-  IonButton,
-  IonIcon,
-  IonCard,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonFab,
-  IonFabButton,
-  MemberCardBody,
-] as const;
+export const MEMBER_LIST_PARTS = [HEADER, CARDS, PAGING] as const;
 
 /** The infinite scroll that asked for more, told when its page has come or failed. */
 export interface InfiniteScrollTarget {
