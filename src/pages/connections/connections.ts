@@ -1,69 +1,28 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, close, people } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
 import { map } from 'rxjs/operators';
-import { Page, readIdRecord, readPage } from '../../providers/answers';
+import { Page, readPage } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { ChatService } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { ConnectionListType, FriendsService } from '../../providers/friends.service';
+import { CardAction, injectMemberActions } from '../../providers/member-actions';
 import { MemberCard } from '../../providers/models';
-import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
+import { InfiniteScrollTarget, MEMBER_LIST_PARTS } from '../../shared-components/member-card/member-list-parts';
 
 const FIRST_PAGE = '/api/connections';
-
-/** The row actions: what each one calls and what its toasts say. */
-export const ROW_ACTIONS = {
-  accept: { done: 'Request accepted', failed: 'Request not accepted' },
-  decline: { done: 'Request canceled', failed: 'Request not canceled' },
-  remove: { done: 'User removed', failed: 'User not removed' },
-  cancel: { done: 'Request canceled', failed: 'Request not canceled' },
-} as const;
-type RowAction = keyof typeof ROW_ACTIONS;
-
-interface InfiniteScrollTarget {
-  complete(): Promise<void> | void;
-}
 
 /** Her connections, the requests she received and the ones she sent. */
 @Component({
   selector: 'page-connections',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonCard,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
-    MemberCardBody,
-  ],
+  imports: [MEMBER_LIST_PARTS],
   templateUrl: './connections.html',
   styleUrl: './connections.scss',
 })
@@ -72,14 +31,11 @@ export class ConnectionsPage implements OnInit, OnDestroy {
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly auth = inject(AuthService);
   private readonly friends = inject(FriendsService);
-  private readonly chats = inject(ChatService);
   private readonly nav = inject(NavService);
-  private readonly toasts = inject(ToastController);
   private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
-  /** Rows with a request under way, so a second tap sends nothing more. */
-  private readonly busy = new Set<MemberCard>();
+  private readonly actions = injectMemberActions(this);
   private firstPage?: Subscription;
   private nextPage?: Subscription;
   private readonly loading = new WaitOverlay(inject(LoadingController));
@@ -105,6 +61,7 @@ export class ConnectionsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.forEach((s) => s.unsubscribe());
+    this.actions.end();
     this.firstPage?.unsubscribe();
     this.nextPage?.unsubscribe();
     this.timers.forEach(clearTimeout);
@@ -180,52 +137,12 @@ export class ConnectionsPage implements OnInit, OnDestroy {
   }
 
   /** On success the member's row leaves the list, wherever it stands by then. */
-  private rowAction(user: MemberCard, action: RowAction, request: Observable<unknown>): void {
-    if (this.busy.has(user)) return;
-    this.busy.add(user);
-    this.subscriptions.push(
-      request.subscribe({
-        next: () => {
-          this.busy.delete(user);
-          this.users = this.users.filter((u) => u !== user);
-          this.createToast(ROW_ACTIONS[action].done);
-        },
-        error: (err) => {
-          this.busy.delete(user);
-          console.error(err);
-          this.createToast(ROW_ACTIONS[action].failed);
-        },
-      }),
-    );
+  private rowAction(user: MemberCard, action: CardAction, request: Observable<unknown>): void {
+    this.actions.run(user, action, request, () => (this.users = this.users.filter((u) => u !== user)));
   }
 
   goToChat(user: MemberCard): void {
-    if (user.chat_id) {
-      this.openChat(user.chat_id, user);
-      return;
-    }
-    if (this.busy.has(user)) return;
-    this.busy.add(user);
-    this.subscriptions.push(
-      this.chats
-        .createChat(user.id, null)
-        .pipe(map((res) => Number(readIdRecord(res.body, 'created chat')['id'])))
-        .subscribe({
-          next: (id) => {
-            this.busy.delete(user);
-            user.chat_id = id;
-            this.openChat(id, user);
-          },
-          error: (err) => {
-            this.busy.delete(user);
-            this.errors.showErrors(this, err).catch(() => undefined);
-          },
-        }),
-    );
-  }
-
-  private openChat(gid: number, user: MemberCard): void {
-    this.nav.push('ChatRoom', { gid, singleChat: true, user }).catch((err) => console.error(err));
+    this.actions.message(user);
   }
 
   async openProfile(user: MemberCard): Promise<void> {
@@ -248,12 +165,5 @@ export class ConnectionsPage implements OnInit, OnDestroy {
 
   scroll_page_up(): void {
     this.timers.push(setTimeout(() => this.content?.scrollToTop(500), 500));
-  }
-
-  private createToast(message: string): void {
-    this.toasts
-      .create({ message, duration: 2000 })
-      .then((t) => t.present())
-      .catch(() => undefined);
   }
 }

@@ -1,0 +1,114 @@
+import { inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subscription } from 'rxjs';
+import { map } from 'rxjs/operators';
+import { readIdRecord } from './answers';
+import { ChatService } from './chat.service';
+import { ErrorToastService } from './error-toast.service';
+import { MemberCard } from './models';
+import { NavService } from './nav.service';
+
+/** A card's request buttons and what their toasts say. */
+export const CARD_ACTIONS = {
+  accept: { done: 'Request accepted', failed: 'Request not accepted' },
+  decline: { done: 'Request canceled', failed: 'Request not canceled' },
+  remove: { done: 'User removed', failed: 'User not removed' },
+  cancel: { done: 'Request canceled', failed: 'Request not canceled' },
+} as const;
+export type CardAction = keyof typeof CARD_ACTIONS;
+
+export interface MemberActionTools {
+  toasts: ToastController;
+  errors: ErrorToastService;
+  chats: ChatService;
+  nav: NavService;
+}
+
+/**
+ * The buttons of a list of member cards (the suggestions, her connections): one request per card
+ * at a time, its outcome told in a 2 s toast, and "Message", which opens the one-to-one room,
+ * creating it first where there is none yet. `owner` is the screen, whose failure toast a
+ * failed chat replaces. `end()` from ngOnDestroy drops every answer still due.
+ */
+export class MemberActions {
+  /** Cards with a request under way, so a second tap sends nothing more. */
+  readonly busy = new Set<MemberCard>();
+  private readonly subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly tools: MemberActionTools,
+    private readonly owner: object,
+  ) {}
+
+  /** Sends the card's request; `succeeded` runs on its success, before its toast. */
+  run(card: MemberCard, action: CardAction, request: Observable<unknown>, succeeded: () => void): void {
+    if (this.busy.has(card)) return;
+    this.busy.add(card);
+    this.subscriptions.push(
+      request.subscribe({
+        next: () => {
+          this.busy.delete(card);
+          succeeded();
+          this.toast(CARD_ACTIONS[action].done);
+        },
+        error: (err) => {
+          this.busy.delete(card);
+          console.error(err);
+          this.toast(CARD_ACTIONS[action].failed);
+        },
+      }),
+    );
+  }
+
+  /** "Message": the room of the card's chat, created once where it has none. */
+  message(card: MemberCard): void {
+    if (card.chat_id) {
+      this.openChat(card.chat_id, card);
+      return;
+    }
+    if (this.busy.has(card)) return;
+    this.busy.add(card);
+    this.subscriptions.push(
+      this.tools.chats
+        .createChat(card.id, null)
+        .pipe(map((res) => Number(readIdRecord(res.body, 'created chat')['id'])))
+        .subscribe({
+          next: (id) => {
+            this.busy.delete(card);
+            card.chat_id = id;
+            this.openChat(id, card);
+          },
+          error: (err) => {
+            this.busy.delete(card);
+            this.tools.errors.showErrors(this.owner, err).catch(() => undefined);
+          },
+        }),
+    );
+  }
+
+  end(): void {
+    this.subscriptions.forEach((s) => s.unsubscribe());
+  }
+
+  private openChat(gid: number, user: MemberCard): void {
+    this.tools.nav.push('ChatRoom', { gid, singleChat: true, user }).catch((err) => console.error(err));
+  }
+
+  private toast(message: string): void {
+    this.tools.toasts
+      .create({ message, duration: 2000 })
+      .then((t) => t.present())
+      .catch(() => undefined);
+  }
+}
+
+/** The card buttons of the screen being made, `owner` (call it in a field initialiser). */
+export function injectMemberActions(owner: object): MemberActions {
+  const tools = {
+    toasts: inject(ToastController),
+    errors: inject(ErrorToastService),
+    chats: inject(ChatService),
+    nav: inject(NavService),
+  };
+  return new MemberActions(tools, owner);
+}
