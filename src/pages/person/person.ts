@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { add, addCircleOutline, arrowBack, chatbubbles, closeCircleOutline, person, removeCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -159,7 +160,7 @@ export class PersonPage implements OnInit, OnDestroy {
     if (this.closed) return;
     if (back?.dt === 'yes') {
       this.connectStatus = 'request_sent';
-      this.toast('Invitation sent', 3000);
+      this.toast({ message: 'Invitation sent', duration: 3000 });
     } else if (back?.dt === 'limit') {
       await this.say('You can only connect to 3 people per day');
     } else if (back?.dt === 'failed') {
@@ -179,7 +180,7 @@ export class PersonPage implements OnInit, OnDestroy {
         error: (err) => {
           this.busy = false;
           console.error(err);
-          this.failureToast('Request not canceled');
+          this.toast(failureToastOptions('Request not canceled'));
         },
       }),
     );
@@ -233,16 +234,9 @@ export class PersonPage implements OnInit, OnDestroy {
     this.nav.close(this.modalEl, { data, asModal: true }).catch((err) => console.error(err));
   }
 
-  private toast(message: string, duration: number): void {
+  private toast(options: ToastOptions): void {
     this.toasts
-      .create({ message, duration })
-      .then((t) => t.present())
-      .catch(() => undefined);
-  }
-
-  private failureToast(message: string): void {
-    this.toasts
-      .create(failureToastOptions(message))
+      .create(options)
       .then((t) => t.present())
       .catch(() => undefined);
   }
