@@ -232,6 +232,13 @@ test(
   },
 );
 
+/** The "General" channel of "Women in Fintech", as her own record lists it. */
+async function fintechGeneral(token: string): Promise<{ id: number; title: string }> {
+  const me = await stack.api('GET', '/api/auth/me', undefined, token);
+  const fintech = me.body.communities.find((c: { title: string }) => c.title === 'Women in Fintech');
+  return fintech.channels.find((c: { title: string }) => c.title === 'General');
+}
+
 /**
  * Opens the room in channel mode with the parameters the channel list passes, through the main
  * navigation stack (the room's own screen unit is taken from a one-to-one visit).
@@ -262,11 +269,7 @@ test(
   { timeout: 90_000 },
   async () => {
     const [amara, priya] = await Promise.all([signedIn(DEMO), signedIn(PRIYA)]);
-    const me = await stack.api('GET', '/api/auth/me', undefined, amara.token);
-    const fintech = me.body.communities.find(
-      (c: { title: string }) => c.title === 'Women in Fintech',
-    );
-    const general = fintech.channels.find((c: { title: string }) => c.title === 'General');
+    const general = await fintechGeneral(amara.token);
 
     const frames: string[] = [];
     priya.page.on('websocket', (ws) =>
@@ -393,10 +396,7 @@ test(
   { timeout: 90_000 },
   async () => {
     const { page, token } = await signedIn(DEMO);
-    const me = await stack.api('GET', '/api/auth/me', undefined, token);
-    const general = me.body.communities
-      .find((c: { title: string }) => c.title === 'Women in Fintech')
-      .channels.find((c: { title: string }) => c.title === 'General');
+    const general = await fintechGeneral(token);
     // Enough talk in the channel for its list to run past the screen.
     for (let i = 1; i <= 12; i++) {
       await stack.api(
@@ -640,10 +640,7 @@ test(
   { timeout: 60_000 },
   async () => {
     const { page, token } = await signedIn(DEMO);
-    const me = await stack.api('GET', '/api/auth/me', undefined, token);
-    const general = me.body.communities
-      .find((c: { title: string }) => c.title === 'Women in Fintech')
-      .channels.find((c: { title: string }) => c.title === 'General');
+    const general = await fintechGeneral(token);
     const room = await openChannel(page, general.id, 'General');
     await page.route(/\/api\/replies\/\d+$/, (route) =>
       route.request().method() === 'DELETE'
