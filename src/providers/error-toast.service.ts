@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ErrorMessage, HttpError } from './http-error';
-import { failureMessages, fixedFailureText, messageText } from './failure';
+import { failureMessages, messageText, serverMessages } from './failure';
 import { failureToastOptions } from './failure-toast';
 
 export { messageText };
@@ -30,10 +30,9 @@ export class ErrorToastService {
    * the server's (no connection, an error page, an unusable answer) shows the fixed text for it.
    */
   async showErrors(owner: object, err: HttpError | unknown, options: ErrorToastOptions = {}): Promise<void> {
-    const messages = failureMessages(err);
-    // the fixed text stands alone where the server gave no message of its own
-    const fromServer = !(messages.length === 1 && messages[0] === fixedFailureText(err));
-    for (const m of messages) await this.show(owner, m, { untilClosed: !!options.untilClosed && fromServer });
+    // only the server's own messages may stay; the fixed text of a failure without any closes by itself
+    const untilClosed = !!options.untilClosed && serverMessages(err).length > 0;
+    for (const m of failureMessages(err)) await this.show(owner, m, { untilClosed });
   }
 
   async show(owner: object, message: ErrorMessage, options: ErrorToastOptions = {}): Promise<void> {

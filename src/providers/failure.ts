@@ -21,7 +21,7 @@ export function fixedFailureText(err: unknown): string {
 }
 
 /** The server's own messages in a failure, one line each; none when it gave none. */
-function serverMessages(err: unknown): string[] {
+export function serverMessages(err: unknown): string[] {
   return err instanceof HttpError
     ? err.errors.map(messageText).filter((m) => m.trim() !== '' && m !== UNHANDLED_ERROR_TEXT)
     : [];
