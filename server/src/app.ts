@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { BuildHost } from './build-host';
 import { ensureCatalog } from './catalog';
 import { STORAGE_PREFIX, UPLOAD_KINDS, type Ctx } from './context';
 import type { Db } from './db';
@@ -164,12 +165,18 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
     options.appDir && existsSync(join(options.appDir, 'index.html'))
       ? resolve(options.appDir)
       : null;
-  if (appDir)
+  if (appDir) {
+    // the build is answered from memory; what the host does not hold goes on to the files below
+    const host = new BuildHost(appDir, cacheControlFor);
+    app.addHook('onRequest', async (req, reply) => {
+      if (!BACKEND_PATHS.test(req.url) && host.serve(req, reply)) return reply;
+    });
     app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       index: 'index.html',
       decorateReply: false,
+      dotfiles: 'ignore',
       // the build writes .br and .gz copies beside its files; each is sent as Accept-Encoding allows
       preCompressed: true,
       cacheControl: false,
@@ -177,6 +184,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
         res.setHeader('Cache-Control', cacheControlFor(relative(appDir, file)));
       },
     });
+  }
   app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: `${STORAGE_PREFIX}/`,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { cacheControlFor } from '../src/app';
 import { tmpdir } from 'node:os';
@@ -163,6 +163,45 @@ describe('the built app is sent as a web host sends it', () => {
     // the start page and unhashed pictures, even with a hash-like ending, are asked for again
     for (const url of ['/', '/index.html', '/connections', '/assets/imgs/profile-pictures.png']) {
       assert.equal((await get(url, 'br, gzip')).headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  test('a file asked for again is answered "not modified" until a rebuild changes it', async (t) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
+    t.after(() => rmSync(appDir, { recursive: true, force: true }));
+    const index = join(appDir, 'index.html');
+    writeFileSync(index, '<!doctype html><title>Quenmira</title><script src="main-AB12CD34.js"></script>');
+    writeFileSync(index + '.br', brotliCompressSync(readFileSync(index)));
+    const { app } = await makeApp(t, { appDir });
+    const get = (headers: Record<string, string> = {}) =>
+      app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', ...headers } });
+
+    const first = await get();
+    const etag = String(first.headers['etag']);
+    assert.equal(first.statusCode, 200);
+    assert.equal((await get({ 'if-none-match': etag })).statusCode, 304);
+
+    // a rebuild without its compressed copy: the new page, uncompressed, under a new tag
+    writeFileSync(index, '<!doctype html><title>Quenmira</title><script src="main-EF56GH78.js"></script>');
+    utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    const rebuilt = await get({ 'if-none-match': etag });
+    assert.equal(rebuilt.statusCode, 200);
+    assert.equal(rebuilt.headers['content-encoding'], undefined);
+    assert.match(rebuilt.body, /main-EF56GH78/);
+    assert.notEqual(rebuilt.headers['etag'], etag);
+  });
+
+  test('only files of the build are sent: not dot files, nor paths out of it', async (t) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
+    t.after(() => rmSync(appDir, { recursive: true, force: true }));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quenmira</title>');
+    writeFileSync(join(appDir, '.env'), 'SECRET=1');
+    const { app } = await makeApp(t, { appDir });
+    const passwd = readFileSync('/etc/passwd', 'utf8');
+    for (const url of ['/.env', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd', '/../../etc/passwd']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.notEqual(res.body, 'SECRET=1', url);
+      assert.notEqual(res.body, passwd, url);
     }
   });
 

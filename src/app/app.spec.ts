@@ -1,8 +1,10 @@
+import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../environments/environment';
 import { AppInfoAdapter } from '../platform/app-info';
 import { BrowserAdapter } from '../platform/browser';
@@ -13,6 +15,7 @@ import { AuthService } from '../providers/auth.service';
 import { EventsService } from '../providers/events.service';
 import { NavService } from '../providers/nav.service';
 import { MyApp } from './app';
+import { PAGES } from './pages';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -136,34 +139,80 @@ describe('MyApp start-up', () => {
     expect(app.pages.map((p) => p.title)).toHaveLength(6);
   });
 
-  it('builds the suggestions screen set at launch before any of her record is used, however late its unit comes', async () => {
-    stored.set('token', 'tok');
-    let launchInPlace!: () => void;
-    const nav = TestBed.inject(NavService) as unknown as { setRoot: ReturnType<typeof vi.fn> };
-    const seenByLaunchScreen: unknown[] = [];
-    nav.setRoot.mockImplementationOnce(
-      (name: string) =>
-        new Promise<boolean>((resolve) => {
-          launchInPlace = () => {
-            // what the launch screen reads when it is built
-            seenByLaunchScreen.push(auth.user.value);
-            roots.push(name);
-            resolve(true);
-          };
+  describe('the screens built at launch, with the real navigation', () => {
+    let built: Array<{ page: unknown; user: unknown }>;
+    let launched: MyApp;
+
+    beforeEach(() => {
+      built = [];
+      for (const name of ['ProfilesPage', 'HomePage', 'VerifyPhonePage'] as const) {
+        vi.spyOn(PAGES[name], 'load').mockResolvedValue(class {});
+      }
+      const stack = {
+        // a screen is built when it is put on the stack: what it reads of the member then is kept
+        setRoot: vi.fn(async (_screen: unknown, props: { pageName: string }) => {
+          built.push({ page: props.pageName, user: auth.user.value });
+          await new Promise((r) => setTimeout(r, 5));
+          return true;
         }),
-    );
-    app.ngAfterViewInit();
-    await flush();
-    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
-    answerVersion('2.2.0');
-    await flush();
-    await flush();
-    expect(auth.user.value).toEqual({});
-    expect(roots).toEqual([]);
-    launchInPlace();
-    await vi.waitFor(() => expect(roots).toEqual(['ProfilesPage', 'HomePage', 'ProfilesPage']));
-    expect(seenByLaunchScreen).toEqual([{}]);
-    expect(auth.user.value.id).toBe(4);
+        push: vi.fn(),
+        pop: vi.fn(),
+      };
+      const injector = Injector.create({
+        providers: [{ provide: NavService }, { provide: ModalController, useValue: {} }],
+        parent: TestBed.inject(Injector),
+      });
+      launched = runInInjectionContext(injector, () => new MyApp());
+      (launched as unknown as { navStack: unknown }).navStack = stack;
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const ada = { id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] };
+
+    it.each<[string, string | undefined, (step: 'version' | 'me') => void, string[]]>([
+      ['no stored token: only the sign-in screen', undefined, () => answerVersion('2.2.0'), ['HomePage']],
+      ['a blocked version: only the sign-in screen', 'tok', () => answerVersion('0.0.1'), ['HomePage']],
+      [
+        'her record in before the gate passes: only her suggestions',
+        'tok',
+        (step) => (step === 'me' ? answerMe(ada) : answerVersion('2.2.0')),
+        ['ProfilesPage'],
+      ],
+    ])('%s', async (_name, token, answer, pages) => {
+      if (token) stored.set('token', token);
+      launched.ngAfterViewInit();
+      await flush();
+      if (token && pages[0] !== 'HomePage') answer('me');
+      answer('version');
+      await vi.waitFor(() => expect(info.hideSplash).toHaveBeenCalled());
+      await new Promise((r) => setTimeout(r, 30));
+      expect(built.map((b) => b.page)).toEqual(pages);
+      if (pages[0] === 'ProfilesPage') {
+        expect(built[0].user).toMatchObject({ id: 4 });
+        expect(menu.open).toHaveBeenCalledWith('first');
+      }
+    });
+
+    it('her record after the sign-in screen was built: sign-in screen, then her suggestions', async () => {
+      stored.set('token', 'tok');
+      launched.ngAfterViewInit();
+      await flush();
+      answerVersion('2.2.0');
+      await vi.waitFor(() => expect(built.map((b) => b.page)).toEqual(['HomePage']));
+      await vi.waitFor(() => expect(info.hideSplash).toHaveBeenCalled());
+      answerMe(ada);
+      await vi.waitFor(() => expect(built.map((b) => b.page)).toEqual(['HomePage', 'ProfilesPage']));
+    });
+
+    it('a failed version check: the suggestions screen set at launch, built with the empty record', async () => {
+      stored.set('token', 'tok');
+      launched.ngAfterViewInit();
+      await flush();
+      answerMe(ada);
+      backend.expectOne(environment.BASE_URL + '/api/appversion?device=android').error(new ProgressEvent('error'), { status: 0 });
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      await vi.waitFor(() => expect(built).toEqual([{ page: 'ProfilesPage', user: {} }]));
+    });
   });
 
   it('puts the roots chosen behind the splash screen in place at once, later ones with their transition', async () => {

@@ -65,15 +65,19 @@ export class MyApp implements AfterViewInit, OnDestroy {
   imgFailed = false;
   private loggedIn = false;
   private started = false;
-  /** The suggestions screen set at launch, in place: it is built with the empty member record. */
-  private launchRoot: Promise<unknown> = Promise.resolve();
+  /**
+   * Settles once the version check has decided. The suggestions screen set at launch is built only
+   * then, with the empty member record, and only if no other root has replaced it meanwhile.
+   */
+  private decideGate!: () => void;
+  private readonly gateDecided = new Promise<void>((resolve) => (this.decideGate = resolve));
 
   ngAfterViewInit(): void {
     // The maps service and its places library load with the app; address fields wait for it. The
     // adapter itself is fetched only then, so a build without a maps key carries none of it.
     if (environment.MAPS_KEY) void this.loadMaps();
     this.nav.attach(this.navStack);
-    this.launchRoot = this.nav.setRoot(this.rootPage).catch((err) => console.error(err));
+    this.nav.setRoot(this.rootPage, {}, { after: this.gateDecided }).catch((err) => console.error(err));
     this.appInfo.ready().then(() => this.checkVersion());
   }
 
@@ -97,18 +101,20 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void this.early.start();
     const outcome = await checkAppVersion(this.appInfo, this.http);
     if ('failure' in outcome) {
+      // start-up goes no further: the screen set at launch is what stays under the message
+      this.decideGate();
       return showCannotStart(this.appInfo, this.alerts, outcome.failure, () => void this.checkVersion());
     }
     if (outcome.passes) {
       // The menu shows once she is known to be signed in (chooseRoot): a menu opened and then
       // taken away while signed out would leave the screen beneath it refusing every tap.
-      // The screen set at launch is built before any of her record is used, as an empty record.
-      await this.launchRoot;
       await this.initializeApp();
     } else {
       this.early.drop();
       await this.auth.logout().catch((err) => console.error(err));
-      await this.nav.setRoot('HomePage', {}, { animated: false }).catch((err) => console.error(err));
+      const signIn = this.nav.setRoot('HomePage', {}, { animated: false });
+      this.decideGate();
+      await signIn.catch((err) => console.error(err));
       await this.appInfo.hideSplash();
       await showUpdatePrompt(this.alerts, this.browser, this.appInfo.device());
       this.showMenu = false;
@@ -147,6 +153,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
         this.pages = menuEntriesFor(this.superAdmin, admin);
       }),
     );
+    // the sign-in state has chosen a root by now, so the screen set at launch is never built
+    this.decideGate();
     const { push, events, auth, zone } = this;
     this.subs.add(await startPush({ push, events, auth, zone }, () => this.notificationOpened(), () => this.id));
   }

@@ -1,4 +1,4 @@
-import { Observable, ReplaySubject, Subscription, asyncScheduler } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, asapScheduler } from 'rxjs';
 import { observeOn } from 'rxjs/operators';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
 import { User } from '../providers/models';
@@ -56,8 +56,10 @@ export class EarlyExchange {
     this.answer = undefined;
     this.token = undefined;
     // handed over as an answer comes, never inside the subscribe: start-up subscribes to the rest
-    // of the sign-in state (whether she is new) after the exchange, and must have it by then
-    return answer.pipe(observeOn(asyncScheduler));
+    // of the sign-in state (whether she is new) after the exchange, and must have it by then. An
+    // answer already here comes right after those subscriptions, before the sign-in screen they
+    // chose is built, so that screen is replaced unbuilt by the one her record leads to.
+    return answer.pipe(observeOn(asapScheduler));
   }
 
   /** Nothing of the answer is used: the request is cancelled if it is still under way. */

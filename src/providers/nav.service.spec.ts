@@ -57,12 +57,68 @@ describe('NavService', () => {
     vi.spyOn(PAGES.HomePage, 'load').mockReturnValue(new Promise((r) => (release = r as any)));
     nav.attach(stack as unknown as NavStack);
     const first = nav.setRoot('HomePage');
-    const second = nav.setRoot('ConnectPage');
+    const second = nav.push('ConnectPage');
     await new Promise((r) => setTimeout(r, 0));
     expect(stack.setRoot).not.toHaveBeenCalled();
+    expect(stack.push).not.toHaveBeenCalled();
     release(FakeScreen);
     await Promise.all([first, second]);
-    expect(stack.setRoot.mock.calls.map((c) => c[1].pageName)).toEqual(['HomePage', 'ConnectPage']);
+    expect(stack.setRoot.mock.calls.map((c) => c[1].pageName)).toEqual(['HomePage']);
+    expect(stack.push.mock.calls.map((c) => c[1].pageName)).toEqual(['ConnectPage']);
+  });
+
+  describe('a root asked for later', () => {
+    let inPlace: Array<() => void>;
+    beforeEach(() => {
+      inPlace = [];
+      // a root takes until the test puts it in place
+      stack.setRoot.mockImplementation(() => new Promise((r) => inPlace.push(() => r(true))));
+      vi.spyOn(PAGES.HomePage, 'load').mockResolvedValue(FakeScreen);
+      vi.spyOn(PAGES.ProfilesPage, 'load').mockResolvedValue(FakeScreen);
+      nav.attach(stack as unknown as NavStack);
+    });
+    const pages = () => stack.setRoot.mock.calls.map((c) => c[1].pageName);
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+
+    it('replaces one not built yet: that one is never built, and settles once the later one is in place', async () => {
+      let gate!: () => void;
+      const held = nav.setRoot('ProfilesPage', {}, { after: new Promise<void>((r) => (gate = r)) });
+      const signIn = nav.setRoot('HomePage', {}, { animated: false });
+      const last = nav.setRoot('ConnectPage');
+      let settled = 0;
+      void held.then(() => settled++);
+      void signIn.then(() => settled++);
+      gate();
+      await tick();
+      expect(pages()).toEqual(['ConnectPage']);
+      expect(settled).toBe(0);
+      inPlace[0]();
+      await expect(Promise.all([held, signIn, last])).resolves.toEqual([true, true, true]);
+    });
+
+    it('waits for what it is held by, and is built then without that option', async () => {
+      let gate!: () => void;
+      const held = nav.setRoot('HomePage', {}, { animated: false, after: new Promise<void>((r) => (gate = r)) });
+      await tick();
+      expect(pages()).toEqual([]);
+      gate();
+      await tick();
+      expect(stack.setRoot.mock.calls[0][2]).toEqual({ animated: false });
+      inPlace[0]();
+      await expect(held).resolves.toBe(true);
+    });
+
+    it('does not undo one already being built: both are built, in order', async () => {
+      const first = nav.setRoot('HomePage');
+      await tick();
+      const second = nav.setRoot('ConnectPage');
+      await tick();
+      inPlace[0]();
+      await tick();
+      inPlace[1]();
+      await Promise.all([first, second]);
+      expect(pages()).toEqual(['HomePage', 'ConnectPage']);
+    });
   });
 
   it('hands back the record a modal is dismissed with', async () => {

@@ -15,7 +15,12 @@ export interface ModalTransitions {
 export interface RootOptions {
   /** False: the new root is put in place at once, without a transition. */
   animated?: boolean;
+  /** The screen is built only once this has settled, and not at all if another root was set by then. */
+  after?: Promise<unknown>;
 }
+
+/** A root that another root replaced before it was built. */
+const REPLACED = Symbol('replaced');
 
 /** The part of a navigation stack the app uses (ion-nav offers it). */
 export interface NavStack {
@@ -39,6 +44,10 @@ export class NavService {
   private pending: Array<() => void> = [];
   /** Stack changes run in the order they were asked for, whatever each one has to load first. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Roots asked for so far; the newest one is the one the stack ends on. */
+  private rootsAsked = 0;
+  /** The newest root's outcome, which a root it replaced waits for. */
+  private newestRoot: Promise<boolean> = Promise.resolve(true);
 
   /** The root component hands over the main stack once its view exists. */
   attach(stack: NavStack): void {
@@ -63,13 +72,24 @@ export class NavService {
     return unit;
   }
 
+  /**
+   * Makes the screen the root. A root asked for later replaces one that has not been built yet:
+   * that one is never built (nobody would see it), and its promise settles with the later root's.
+   */
   setRoot(name: PageName, params: NavParamsRecord = {}, opts?: RootOptions): Promise<boolean> {
+    const asked = ++this.rootsAsked;
     const component = this.component(name);
-    return this.inOrder(async (stack) =>
-      opts
-        ? stack.setRoot(await component, this.props(name, params), opts)
-        : stack.setRoot(await component, this.props(name, params)),
-    );
+    const { after, ...shown } = opts ?? {};
+    const placed = this.inOrder(async (stack) => {
+      if (after) await after.catch(() => undefined);
+      if (asked !== this.rootsAsked) return REPLACED;
+      const screen = await component;
+      if (asked !== this.rootsAsked) return REPLACED;
+      return opts ? stack.setRoot(screen, this.props(name, params), shown) : stack.setRoot(screen, this.props(name, params));
+    });
+    const outcome = placed.then((result) => (result === REPLACED ? this.newestRoot : result));
+    this.newestRoot = outcome;
+    return outcome;
   }
 
   push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {
@@ -143,7 +163,7 @@ export class NavService {
     return { ...params, pageName: name };
   }
 
-  private inOrder(change: (stack: NavStack) => Promise<boolean>): Promise<boolean> {
+  private inOrder<T>(change: (stack: NavStack) => Promise<T>): Promise<T> {
     const run = this.queue.then(async () => change(await this.stack()));
     this.queue = run.catch(() => undefined);
     return run;
