@@ -1,3 +1,5 @@
+// first: start-up's first requests go out before the rest of the app is evaluated
+import './app/early-start';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';

@@ -19,6 +19,7 @@ import { StorageAdapter } from '../platform/storage';
 import { AuthService, TOKEN_KEY } from '../providers/auth.service';
 import { EventsService } from '../providers/events.service';
 import { HttpService } from '../providers/http.service';
+import { dropEarlyAnswers } from '../providers/early-answers';
 import { NavService } from '../providers/nav.service';
 import { EarlyExchange } from './early-exchange';
 import { DEFAULT_PICTURE, FOOTER_LINKS, MenuEntry, menuEntriesFor } from './menu-entries';
@@ -69,8 +70,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
    * Settles once the version check has decided. The suggestions screen set at launch is built only
    * then, with the empty member record, and only if no other root has replaced it meanwhile.
    */
-  private decideGate!: () => void;
-  private readonly gateDecided = new Promise<void>((resolve) => (this.decideGate = resolve));
+  private gateHasDecided!: () => void;
+  private readonly gateDecided = new Promise<void>((resolve) => (this.gateHasDecided = resolve));
 
   ngAfterViewInit(): void {
     // The maps service and its places library load with the app; address fields wait for it. The
@@ -79,6 +80,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.nav.attach(this.navStack);
     this.nav.setRoot(this.rootPage, {}, { after: this.gateDecided }).catch((err) => console.error(err));
     this.appInfo.ready().then(() => this.checkVersion());
+  }
+
+  /** The check has decided: the screen set at launch may be built, and what was sent early and not taken goes. */
+  private decideGate(): void {
+    dropEarlyAnswers();
+    this.gateHasDecided();
   }
 
   ngOnDestroy(): void {

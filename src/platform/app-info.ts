@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { environment } from '../environments/environment';
+import { deviceName } from './device';
 
 /** The app's own version, which phone system it runs on, and the splash screen. */
 @Injectable({ providedIn: 'root' })
@@ -19,9 +20,7 @@ export class AppInfoAdapter {
 
   /** "ios" on iOS, "android" on every other system; the web build asks as its setting says. */
   device(): 'ios' | 'android' {
-    const platform = Capacitor.getPlatform();
-    if (platform === 'web') return environment.WEB_PLATFORM;
-    return platform === 'ios' ? 'ios' : 'android';
+    return deviceName();
   }
 
   async version(): Promise<string> {

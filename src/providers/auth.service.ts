@@ -4,11 +4,12 @@ import { catchError, filter, map } from 'rxjs/operators';
 import { readToken, readUser } from './answers';
 import { environment } from '../environments/environment';
 import { StorageAdapter } from '../platform/storage';
+import { TOKEN_KEY } from '../platform/storage-secret';
 import { HttpError } from './http-error';
 import { HttpService } from './http.service';
 import { User } from './models';
 
-export const TOKEN_KEY = 'token';
+export { TOKEN_KEY };
 /** Device-store keys the older screens read the member by: id, first name, last name, picture. */
 export const MEMBER_KEYS = { id: 'id', firstname: 'uname', lastname: 'lname', img: 'uimg' } as const;
 export const ADMIN_ROLE = 'admin';

@@ -3,6 +3,7 @@ import { HttpBackend, HttpClient, HttpHeaders, HttpResponse } from '@angular/com
 import { BehaviorSubject, Observable, defer, throwError } from 'rxjs';
 import { catchError, distinctUntilChanged, finalize, tap } from 'rxjs/operators';
 import { environment } from '../environments/environment';
+import { EarlyAnswerBackend } from './early-answer-backend';
 import { AUTH_HEADER_NOT_SET, HttpError } from './http-error';
 
 /** Request options a caller may pass; a header set replaces the base set whole. */
@@ -28,7 +29,8 @@ export function isFullUrl(url: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   // Own HttpClient straight on the backend, so nothing else in the app can intercept it.
-  private readonly http = new HttpClient(inject(HttpBackend));
+  // start-up's early requests are answered by what was sent ahead (early-answer-backend.ts)
+  private readonly http = new HttpClient(new EarlyAnswerBackend(inject(HttpBackend)));
   private readonly loading = new BehaviorSubject<boolean>(false);
   private readonly baseOrigin = new URL(environment.BASE_URL).origin;
 
