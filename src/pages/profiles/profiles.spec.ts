@@ -1,4 +1,6 @@
-import { TestBed } from '@angular/core/testing';
+import { NgTemplateOutlet } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -13,6 +15,7 @@ import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { ProfilesPage } from './profiles';
 
 const BASE = environment.BASE_URL;
@@ -31,7 +34,7 @@ describe('ProfilesPage lists', () => {
   };
   let alerts: string[];
 
-  async function open(): Promise<ProfilesPage> {
+  function configure(): void {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -58,6 +61,10 @@ describe('ProfilesPage lists', () => {
     auth.token.next('Bearer t');
     TestBed.inject(HttpService).setAuthorizationHeader('Bearer t');
     auth.setUser({ id: 3, careers: [{}], hobbies: [], work_related: { can_we_contact: 1 }, career_preference: {} });
+  }
+
+  async function open(): Promise<ProfilesPage> {
+    configure();
     const page = TestBed.runInInjectionContext(() => new ProfilesPage());
     page.ngOnInit();
     await Promise.resolve();
@@ -214,6 +221,84 @@ describe('ProfilesPage lists', () => {
     await page.openFilter();
     expect(nav.openModal).toHaveBeenCalledTimes(2);
     backend.match(() => true).forEach((req) => req.flush({ data: [], next_page_url: null }));
+  });
+
+  describe('a first page of ten cards', () => {
+    // the screen's own template, with Ionic's elements left as plain elements
+    function render(): ComponentFixture<ProfilesPage> {
+      TestBed.overrideComponent(ProfilesPage, {
+        set: { imports: [NgTemplateOutlet, MemberCardBody], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      });
+      configure();
+      const fixture = TestBed.createComponent(ProfilesPage);
+      fixture.detectChanges();
+      return fixture;
+    }
+
+    const ten = Array.from({ length: 10 }, (_, i) => member(21 + i));
+    const shown = (fixture: ComponentFixture<ProfilesPage>) => {
+      fixture.detectChanges();
+      const cards = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.member-card .name');
+      return [...cards].map((name) => name.textContent!.trim());
+    };
+    const names = (from: number, to: number) => ten.slice(from, to).map((m) => `M${m.id} X`);
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    it('draws the cards of the first screen at once and the rest, in order, after they are on the screen', () => {
+      const fixture = render();
+      backend.expectOne(CAREERS).flush({ data: ten, next_page_url: NEXT });
+      expect(shown(fixture)).toEqual(names(0, 4));
+      // the next frame may be the one drawing them
+      vi.advanceTimersToNextFrame();
+      expect(shown(fixture)).toEqual(names(0, 4));
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      expect(shown(fixture)).toEqual(names(0, 10));
+      expect(fixture.componentInstance.lists.career.cards).toEqual(ten);
+    });
+
+    it.each([
+      [
+        'a next page',
+        (page: ProfilesPage) => {
+          page.getCareerScroll(scrollControl());
+          backend.expectOne(NEXT + '&').flush({ data: [member(31)], next_page_url: null });
+        },
+        [...names(0, 10), 'M31 X'],
+      ],
+      [
+        'a new first page',
+        (page: ProfilesPage) => {
+          page.getCareer({ mentor: '1' });
+          backend.expectOne(CAREERS + 'mentor=1&').flush({ data: [member(41), member(42)], next_page_url: null });
+        },
+        ['M41 X', 'M42 X'],
+      ],
+    ])('%s that comes before the rest is drawn is drawn at once, and stays', (_label, comes, expected) => {
+      const fixture = render();
+      backend.expectOne(CAREERS).flush({ data: ten, next_page_url: NEXT });
+      expect(shown(fixture)).toEqual(names(0, 4));
+      comes(fixture.componentInstance);
+      expect(shown(fixture)).toEqual(expected);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      expect(shown(fixture)).toEqual(expected);
+    });
+
+    it.each([0, 1, 2])('a screen gone %i frames after the answer, before the rest is drawn, leaves nothing to run', (frames) => {
+      const fixture = render();
+      backend.expectOne(CAREERS).flush({ data: ten, next_page_url: null });
+      expect(shown(fixture)).toEqual(names(0, 4));
+      for (let i = 0; i < frames; i++) vi.advanceTimersToNextFrame();
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('"Message" creates the chat once, then opens the room by name', async () => {

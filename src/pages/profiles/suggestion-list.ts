@@ -4,16 +4,19 @@ import { readPage } from '../../providers/answers';
 import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { MemberCard } from '../../providers/models';
+import { FirstScreenFirst } from '../../shared-components/member-card/first-screen';
 import { InfiniteScrollTarget } from '../../shared-components/member-card/member-list-parts';
 import { SuggestionTab, firstPageUrl, nextAddress } from './suggestion-query';
 
 /**
  * One suggestion list: its cards, the query of its last first page, its next address, and the
  * first and next pages under way. The newest first page wins: an earlier one still under way, and
- * its pages, are dropped. `stop()` from ngOnDestroy drops every answer still due.
+ * its pages, are dropped. A first page draws the cards of the first screen before the rest.
+ * `stop()` from ngOnDestroy drops every answer still due, and the rest of a page not drawn yet.
  */
 export class SuggestionList {
   cards: MemberCard[] = [];
+  private readonly drawing = new FirstScreenFirst<MemberCard>();
   query = '';
   next: string | null = null;
   /** Paging switched off: the end was reached. */
@@ -32,12 +35,13 @@ export class SuggestionList {
 
   /** A first page for `query`; `answered` runs once it has come or failed (a failure is kept in `failed`). */
   load(query: string, answered: () => void): void {
-    this.stop();
+    this.dropRequests();
     const generation = ++this.generation;
     this.firstPage = this.getPage(firstPageUrl(this.tab, query)).subscribe({
       next: (page) => {
         if (generation !== this.generation) return;
         this.cards = page.data;
+        this.drawing.start(this.cards);
         this.query = query;
         this.next = nextAddress(page.next_page_url, query);
         this.ended = false;
@@ -48,6 +52,7 @@ export class SuggestionList {
         if (generation !== this.generation) return;
         console.error(err);
         this.cards = [];
+        this.drawing.all(this.cards);
         // told in place of the list, with its "Try again"
         this.failed = { text: failureText(err), query };
         answered();
@@ -69,6 +74,7 @@ export class SuggestionList {
         control.complete();
         if (generation !== this.generation) return;
         this.cards = [...this.cards, ...page.data];
+        this.drawing.all(this.cards);
         if (page.next_page_url) this.next = nextAddress(page.next_page_url, this.query);
         else this.ended = true;
       },
@@ -81,7 +87,17 @@ export class SuggestionList {
     });
   }
 
+  /** The cards drawn so far: all of `cards`, or the first screen of a first page just come. */
+  get drawn(): readonly MemberCard[] {
+    return this.drawing.drawn;
+  }
+
   stop(): void {
+    this.dropRequests();
+    this.drawing.stop();
+  }
+
+  private dropRequests(): void {
     this.firstPage?.unsubscribe();
     this.nextPage?.unsubscribe();
   }

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { MemberCard } from '../../providers/models';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
@@ -6,14 +6,17 @@ export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 /**
  * The body of a member's card in the suggestion and connection lists: her picture (the default one
  * when she has none or hers is `broken`), name, careers and ice-breaker. Its screen holds the buttons.
+ * What it shows of her is not changed in place once her card has come, so it is checked only when
+ * its inputs change: a list's change detection does not go through every card's texts.
  */
 @Component({
   selector: 'div[memberCardBody]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <img class="avatar" [src]="picture" alt="" decoding="async" (error)="pictureFailed.emit()" (click)="pictureTap.emit()" />
     <div class="card-text">
       <p class="name"><b>{{ member.firstname }} {{ member.lastname }}</b></p>
-      @for (career of member.careers ?? []; track $index) {
+      @for (career of member.careers; track $index) {
         <p class="company">{{ career.company_name }}</p>
         <p class="job">{{ career.job_title }}</p>
       }
