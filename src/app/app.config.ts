@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     provideHttpClient(),
     provideIonicAngular({
       // Focused inputs are scrolled into view; no space is added under the content for the keyboard.

@@ -21,6 +21,7 @@ import { EventsService } from '../providers/events.service';
 import { HttpService } from '../providers/http.service';
 import { dropEarlyAnswers } from '../providers/early-answers';
 import { NavService } from '../providers/nav.service';
+import { closeSideMenu } from '../providers/side-menu';
 import { EarlyExchange } from './early-exchange';
 import { DEFAULT_PICTURE, FOOTER_LINKS, MenuEntry, menuEntriesFor } from './menu-entries';
 import { PageName } from './pages';
@@ -223,12 +224,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   openPage(page: MenuEntry): void {
-    this.menu.close('first');
+    void closeSideMenu(this.menu).catch(() => undefined);
     this.nav.setRoot(page.component).catch((err) => console.error(err));
   }
 
   openProfile(): void {
-    this.menu.close('first');
+    void closeSideMenu(this.menu).catch(() => undefined);
     this.nav.setRoot('ViewProfilePage').catch((err) => console.error(err));
   }
 

@@ -1,4 +1,4 @@
-import { SideMenu, openSideMenu } from './side-menu';
+import { ClosingMenu, SideMenu, closeSideMenu, openSideMenu } from './side-menu';
 
 /**
  * A menu as Ionic's behaves: while it slides (for `slidingFor` looks) it refuses to open, and it
@@ -49,5 +49,34 @@ describe('openSideMenu', () => {
     expect(menu.open).not.toHaveBeenCalled();
     expect(isOpen()).toBe(true);
     expect(menu.enable).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('closing the side menu', () => {
+  /** A menu sliding open for `slides` looks: it refuses to close until it has stopped, then is open. */
+  function openingMenu(slides: number, startsOpen = true) {
+    let left = slides;
+    let open = startsOpen;
+    const menu = {
+      isAnimating: vi.fn(async () => left-- > 0),
+      isOpen: vi.fn(async () => open),
+      close: vi.fn(async () => {
+        if (left > 0 || !open) return false;
+        open = false;
+        return true;
+      }),
+    };
+    return { menu: menu as unknown as ClosingMenu, isOpen: () => open, closes: menu.close };
+  }
+
+  it.each([
+    ['open and still', 0, true, 1],
+    ['still sliding open', 3, true, 4],
+    ['already shut', 0, false, 1],
+  ])('shuts a menu %s', async (_name, slides, startsOpen, asked) => {
+    const { menu, isOpen, closes } = openingMenu(slides, startsOpen);
+    await closeSideMenu(menu, 20, 1);
+    expect(isOpen()).toBe(false);
+    expect(closes).toHaveBeenCalledTimes(asked);
   });
 });

@@ -23,3 +23,18 @@ export async function openSideMenu(menu: SideMenu, gone: () => boolean, tries = 
   }
   return false;
 }
+
+export type ClosingMenu = Pick<MenuController, 'close' | 'isOpen' | 'isAnimating'>;
+
+/**
+ * Closes the side menu. A menu still sliding open refuses to close until it has stopped, so a tap
+ * on one of its entries meanwhile would leave it open over the screen the entry opens; it is
+ * asked again until it is shut, for a short while.
+ */
+export async function closeSideMenu(menu: ClosingMenu, tries = 20, pauseMs = 50): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (await menu.close(MENU_ID)) return;
+    if (!(await menu.isAnimating()) && !(await menu.isOpen(MENU_ID))) return;
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  }
+}
