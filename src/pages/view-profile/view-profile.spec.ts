@@ -174,14 +174,20 @@ describe('ViewProfilePage', () => {
     expect(page.picture).toBe('assets/imgs/profile_pic.png');
   });
 
-  it('opens the editors and pages by name with their parameters', () => {
+  it('opens the editors and pages by name with their parameters', async () => {
     const c = auth.user.value.careers![0];
-    page.editCareer(1, c);
-    page.editHobby();
-    page.addHobby();
-    page.toCommunity(4);
-    page.goToCommunityList();
-    page.delete_all();
+    const settled = () => new Promise((r) => setTimeout(r, 0));
+    for (const tap of [
+      () => page.editCareer(1, c),
+      () => page.editHobby(),
+      () => page.addHobby(),
+      () => page.toCommunity(4),
+      () => page.goToCommunityList(),
+      () => page.delete_all(),
+    ]) {
+      tap();
+      await settled();
+    }
     expect(nav.push.mock.calls).toEqual([
       ['AddCareerPage', { field: 'edit', careerId: 1, career: c }],
       ['AddHobbyPage', { field: 'edit', hobbies: [{ id: 1, name: 'Reading' }] }],
@@ -190,6 +196,19 @@ describe('ViewProfilePage', () => {
       ['QnaPage'],
     ]);
     expect(nav.openModal).toHaveBeenCalledWith('AboutUsPage', { data: 'delete' });
+  });
+
+  it('opens one screen for two taps while the first is still being opened, and again once it is in place', async () => {
+    let inPlace!: () => void;
+    nav.push.mockImplementationOnce(() => new Promise<boolean>((r) => (inPlace = () => r(true))));
+    page.toCommunity(4);
+    page.toCommunity(4);
+    page.goToCommunityList();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    inPlace();
+    await new Promise((r) => setTimeout(r, 0));
+    page.toCommunity(4);
+    expect(nav.push).toHaveBeenCalledTimes(2);
   });
 
   it('signs out: the sign-in state, the sign-in screen as root and the whole device store cleared', async () => {

@@ -23,6 +23,7 @@ import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { AnswerGroup, Career, Community, Hobby, Skill, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { OneOpening } from '../../providers/one-opening';
 import { careerState, industriesLine, periodLine } from './career-lines';
 import { answerList } from './profile-answers';
 import { EntryBins, nameAlert, putUser } from './profile-edits';
@@ -60,6 +61,7 @@ export class ViewProfilePage implements OnInit, OnDestroy {
   private readonly images = inject(ImageUploadService);
   private readonly destroy$ = new Subject<void>();
   private sub?: Subscription;
+  private readonly opening = new OneOpening();
   private readonly bins = new EntryBins(this.http, this.auth, this.destroy$, (err) => {
     void this.errorToasts.showErrors(this, err);
   });
@@ -196,43 +198,43 @@ export class ViewProfilePage implements OnInit, OnDestroy {
   // ---- other screens ----
 
   editCareer(careerId: number | undefined, career: Career): void {
-    this.open(this.nav.push('AddCareerPage', { field: 'edit', careerId, career }));
+    this.open(() => this.nav.push('AddCareerPage', { field: 'edit', careerId, career }));
   }
 
   addCareer(): void {
-    this.open(this.nav.push('AddCareerPage', { field: 'add' }));
+    this.open(() => this.nav.push('AddCareerPage', { field: 'add' }));
   }
 
   addHobby(): void {
-    this.open(this.nav.push('AddHobbyPage', { field: 'add' }));
+    this.open(() => this.nav.push('AddHobbyPage', { field: 'add' }));
   }
 
   editHobby(): void {
-    this.open(this.nav.push('AddHobbyPage', { field: 'edit', hobbies: this.hobbies }));
+    this.open(() => this.nav.push('AddHobbyPage', { field: 'edit', hobbies: this.hobbies }));
   }
 
   editQuestions(): void {
-    this.open(this.nav.push('AddQuestionsPage', { field: 'edit' }));
+    this.open(() => this.nav.push('AddQuestionsPage', { field: 'edit' }));
   }
 
   addSkill(): void {
-    this.open(this.nav.push('AddSkillsPage', { field: 'add' }));
+    this.open(() => this.nav.push('AddSkillsPage', { field: 'add' }));
   }
 
   toCommunity(id: number): void {
-    this.open(this.nav.push('GroupsPage', { comp: { id } }));
+    this.open(() => this.nav.push('GroupsPage', { comp: { id } }));
   }
 
   goToCommunityList(): void {
-    this.open(this.nav.push('QnaPage'));
+    this.open(() => this.nav.push('QnaPage'));
   }
 
   changePassword(): void {
-    this.open(this.nav.openModal('ChangePasswordPage'));
+    this.open(() => this.nav.openModal('ChangePasswordPage'));
   }
 
   delete_all(): void {
-    this.open(this.nav.openModal('AboutUsPage', { data: 'delete' }));
+    this.open(() => this.nav.openModal('AboutUsPage', { data: 'delete' }));
   }
 
   /** Sign-out: each step is started without waiting for the one before. */
@@ -242,7 +244,7 @@ export class ViewProfilePage implements OnInit, OnDestroy {
     this.storage.clear().catch((err: unknown) => console.error(err));
   }
 
-  private open(opening: Promise<unknown>): void {
-    opening.catch((err) => console.error(err));
+  private open(go: () => Promise<unknown>): void {
+    this.opening.run(go);
   }
 }
