@@ -6,20 +6,8 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { CONTENT_TYPES } from '../server/src/build-host';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
 
 interface Held {
@@ -39,7 +27,7 @@ function holdFolder(root: string): Map<string, Held> {
         continue;
       }
       const raw = readFileSync(full);
-      const held: Held = { type: TYPES[path.extname(name)] ?? 'application/octet-stream', raw };
+      const held: Held = { type: CONTENT_TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream', raw };
       if (COMPRESSIBLE.test(name) && raw.length > 1024) {
         held.br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
         held.gzip = gzipSync(raw, { level: 9 });

@@ -7,12 +7,14 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const TYPES: Record<string, string> = {
+/** Content types by file ending, of what a built web app holds. */
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -113,7 +115,7 @@ export class BuildHost {
   }
 
   private hold(full: string): void {
-    const type = TYPES[extname(full).toLowerCase()];
+    const type = CONTENT_TYPES[extname(full).toLowerCase()];
     const name = relative(this.root, full);
     const address = '/' + name.split(sep).join('/');
     // dot files are never served; the compressed copies are held with their originals

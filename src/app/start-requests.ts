@@ -2,17 +2,17 @@ import { environment } from '../environments/environment';
 import { deviceName } from '../platform/device';
 import { TOKEN_KEY, readSecret } from '../platform/storage-secret';
 import { sendEarly } from '../providers/early-answers';
+import { DEFAULT_ACCEPT, JSON_HEADERS } from '../providers/request-headers';
 
-// As the HTTP service sends them: its JSON set for the version; for her record, the exchange's own
-// set (the bearer alone), to which the service adds Angular's usual Accept.
-const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
-const ANY_ACCEPT = 'application/json, text/plain, */*';
-
-/** The version check and, with a stored token, her record, asked for at once. */
+/**
+ * The version check and, with a stored token, her record, asked for at once, with the headers the
+ * HTTP service sends: its JSON set for the version; for her record, the exchange's own set (the
+ * bearer alone), to which the service adds its default Accept.
+ */
 export async function sendStartRequests(fetcher: typeof fetch = fetch): Promise<void> {
   sendEarly(environment.BASE_URL + '/api/appversion?device=' + deviceName(), JSON_HEADERS, fetcher);
   const token = await readSecret(TOKEN_KEY);
   if (token) {
-    sendEarly(environment.BASE_URL + '/api/auth/me', { Authorization: 'Bearer ' + token, Accept: ANY_ACCEPT }, fetcher);
+    sendEarly(environment.BASE_URL + '/api/auth/me', { Authorization: 'Bearer ' + token, Accept: DEFAULT_ACCEPT }, fetcher);
   }
 }

@@ -5,6 +5,7 @@ import { catchError, distinctUntilChanged, finalize, tap } from 'rxjs/operators'
 import { environment } from '../environments/environment';
 import { EarlyAnswerBackend } from './early-answer-backend';
 import { AUTH_HEADER_NOT_SET, HttpError } from './http-error';
+import { DEFAULT_ACCEPT, JSON_HEADERS } from './request-headers';
 
 /** Request options a caller may pass; a header set replaces the base set whole. */
 export interface RequestOptions {
@@ -14,7 +15,6 @@ export interface RequestOptions {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 /** True for a whole address; anything else is a path on the backend. */
 export function isFullUrl(url: string): boolean {
@@ -125,7 +125,7 @@ export class HttpService {
   private withJsonDefaults(headers: Record<string, string>, data: unknown): HttpHeaders {
     const set: Record<string, string> = { ...headers };
     const has = (name: string) => Object.keys(set).some((k) => k.toLowerCase() === name.toLowerCase());
-    if (!has('Accept')) set['Accept'] = 'application/json, text/plain, */*';
+    if (!has('Accept')) set['Accept'] = DEFAULT_ACCEPT;
     if (data !== null && data !== undefined && typeof data === 'object' && !(data instanceof FormData) && !has('Content-Type')) {
       set['Content-Type'] = 'application/json';
     }
