@@ -139,6 +139,34 @@ describe('MyApp start-up', () => {
     expect(app.pages.map((p) => p.title)).toHaveLength(6);
   });
 
+  it.each([
+    ['careers: her first suggestions are asked for', [{ id: 1 }], 1],
+    ['no careers: nothing is asked for', [], 0],
+  ])('as the stored token leads to her suggestions, with %s before their screen is set', async (_label, careers, asked) => {
+    stored.set('token', 'tok');
+    const sent: Array<{ url: string; bearer: string | null }> = [];
+    vi.mocked(TestBed.inject(NavService).setRoot).mockImplementation(async (name: string) => {
+      if (name === 'ProfilesPage') {
+        for (const req of backend.match(environment.BASE_URL + '/api/suggestions/careers?')) {
+          sent.push({ url: req.request.urlWithParams, bearer: req.request.headers.get('Authorization') });
+          req.flush({ data: [], next_page_url: null });
+        }
+      }
+      roots.push(name);
+      return true;
+    });
+    const gate = app.checkVersion();
+    await flush();
+    answerVersion('2.2.0');
+    await gate;
+    await flush();
+    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [], careers });
+    await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'ProfilesPage']));
+    expect(sent).toEqual(
+      asked ? [{ url: environment.BASE_URL + '/api/suggestions/careers?', bearer: 'Bearer tok' }] : [],
+    );
+  });
+
   describe('the screens built at launch, with the real navigation', () => {
     let built: Array<{ page: unknown; user: unknown }>;
     let launched: MyApp;

@@ -12,6 +12,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Subscription } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { environment } from '../environments/environment';
+import { openingRequest } from '../pages/profiles/opening-request';
 import { AppInfoAdapter } from '../platform/app-info';
 import { BrowserAdapter } from '../platform/browser';
 import { PushAdapter } from '../platform/push';
@@ -175,6 +176,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
     if (!loggedIn && this.showMenu) await this.menu.close('first').catch(() => false);
     this.showMenu = loggedIn;
     const root = this.roots.next(loggedIn, this.newUser);
+    // her suggestions are asked for while their screen is fetched and built
+    const opening = root === 'ProfilesPage' ? openingRequest(this.auth.user.value) : null;
+    if (opening) this.http.ahead(opening, true);
     try {
       await this.nav.setRoot(root, {}, entrance);
       if (root === 'ProfilesPage') {

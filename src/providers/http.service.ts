@@ -1,8 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { HttpBackend, HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
 import { BehaviorSubject, Observable, defer, throwError } from 'rxjs';
 import { catchError, distinctUntilChanged, finalize, tap } from 'rxjs/operators';
 import { environment } from '../environments/environment';
+import { AheadBackend } from './ahead-backend';
 import { EarlyAnswerBackend } from './early-answer-backend';
 import { AUTH_HEADER_NOT_SET, HttpError } from './http-error';
 import { DEFAULT_ACCEPT, JSON_HEADERS } from './request-headers';
@@ -29,8 +30,10 @@ export function isFullUrl(url: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   // Own HttpClient straight on the backend, so nothing else in the app can intercept it.
-  // start-up's early requests are answered by what was sent ahead (early-answer-backend.ts)
-  private readonly http = new HttpClient(new EarlyAnswerBackend(inject(HttpBackend)));
+  // start-up's early requests are answered by what was sent ahead (early-answer-backend.ts), and
+  // so is a screen's first request asked for ahead of it (`ahead`).
+  private readonly aheadBackend = new AheadBackend(inject(HttpBackend));
+  private readonly http = new HttpClient(new EarlyAnswerBackend(this.aheadBackend));
   private readonly loading = new BehaviorSubject<boolean>(false);
   private readonly baseOrigin = new URL(environment.BASE_URL).origin;
 
@@ -61,9 +64,21 @@ export class HttpService {
     this.authHeader = { headers: { Authorization: token } };
   }
 
-  /** Forgets the bearer options (sign-out). */
+  /** Forgets the bearer options (sign-out), and every answer asked for ahead with them. */
   clearAuthorizationHeader(): void {
     this.authHeader = undefined;
+    this.aheadBackend.dropAll();
+  }
+
+  /**
+   * Sends now the GET that a screen about to be built will make with `get(url, null, withAuthHeader)`:
+   * that request, once, gets this answer in place of a second one. Nothing goes where `get` would
+   * refuse (no bearer yet). The loading flag is left to the screen's own request.
+   */
+  ahead(url: string, withAuthHeader = false): void {
+    const prepared = this.prepare(url, null, null, withAuthHeader);
+    if (!prepared) return;
+    this.aheadBackend.hold(new HttpRequest('GET', prepared.address, { headers: prepared.headers, responseType: 'json' }));
   }
 
   formatUrl(url: string): string {
@@ -83,22 +98,14 @@ export class HttpService {
   ): Observable<HttpResponse<T>> {
     // Nothing is prepared until the caller subscribes, so a refusal reaches it as a failure.
     return defer(() => {
-      const address = this.formatUrl(url);
-      let options: RequestOptions = { ...this.baseRequestOptions, ...(reqOptions ?? {}) };
-      if (withAuthHeader) {
-        if (!this.authHeader) {
-          return throwError(() => new HttpError([AUTH_HEADER_NOT_SET], 401));
-        }
-        // The member's token goes to the backend's own origin only.
-        if (this.sameOriginAsBackend(address)) options = { ...options, ...this.authHeader };
-      }
+      const prepared = this.prepare(url, data, reqOptions, withAuthHeader);
+      if (!prepared) return throwError(() => new HttpError([AUTH_HEADER_NOT_SET], 401));
       if (!this.loading.value) this.loading.next(true);
-      const headers = this.withJsonDefaults(options.headers ?? {}, data);
       return this.http
-        .request<T>(method, address, {
+        .request<T>(method, prepared.address, {
           body: data ?? null,
-          headers,
-          params: options.params,
+          headers: prepared.headers,
+          params: prepared.params,
           observe: 'response',
           responseType: 'json',
         })
@@ -108,6 +115,23 @@ export class HttpService {
           finalize(() => this.lower()),
         );
     });
+  }
+
+  /** The address and headers a request goes with; none where it needs a bearer that is not set. */
+  private prepare(
+    url: string,
+    data: unknown,
+    reqOptions: RequestOptions | null | undefined,
+    withAuthHeader: boolean,
+  ): { address: string; headers: HttpHeaders; params?: Record<string, string> } | undefined {
+    const address = this.formatUrl(url);
+    let options: RequestOptions = { ...this.baseRequestOptions, ...(reqOptions ?? {}) };
+    if (withAuthHeader) {
+      if (!this.authHeader) return undefined;
+      // The member's token goes to the backend's own origin only.
+      if (this.sameOriginAsBackend(address)) options = { ...options, ...this.authHeader };
+    }
+    return { address, headers: this.withJsonDefaults(options.headers ?? {}, data), params: options.params };
   }
 
   private lower(): void {

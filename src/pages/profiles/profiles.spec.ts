@@ -14,9 +14,11 @@ import { StorageAdapter } from '../../platform/storage';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
+import { User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { MemberCardBody } from '../../shared-components/member-card/member-card';
 import { ProfilesPage } from './profiles';
+import { openingRequest } from './opening-request';
 
 const BASE = environment.BASE_URL;
 const CAREERS = BASE + '/api/suggestions/careers?';
@@ -34,7 +36,9 @@ describe('ProfilesPage lists', () => {
   };
   let alerts: string[];
 
-  function configure(): void {
+  const HER = { id: 3, careers: [{}], hobbies: [], work_related: { can_we_contact: 1 }, career_preference: {} };
+
+  function configure(user: User = HER): void {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -60,7 +64,7 @@ describe('ProfilesPage lists', () => {
     const auth = TestBed.inject(AuthService);
     auth.token.next('Bearer t');
     TestBed.inject(HttpService).setAuthorizationHeader('Bearer t');
-    auth.setUser({ id: 3, careers: [{}], hobbies: [], work_related: { can_we_contact: 1 }, career_preference: {} });
+    auth.setUser(user);
   }
 
   async function open(): Promise<ProfilesPage> {
@@ -139,6 +143,34 @@ describe('ProfilesPage lists', () => {
     page.getCareer();
     backend.expectOne(CAREERS).flush({});
     expect(page.lists.career.failed?.text).toBe('Something went wrong on our side. Please try again.');
+  });
+
+  it.each<[string, User]>([
+    ['careers and questions', HER],
+    ['careers, no questions', { id: 3, careers: [{ id: 1 }], hobbies: [] }],
+    ['no careers', { id: 3, careers: [], hobbies: [{ id: 2, name: 'Chess' }] }],
+    ['no career list at all', { id: 3 }],
+  ])('the request named as its opening one is the one it opens with, for a member with %s', async (_label, user) => {
+    configure(user);
+    const page = TestBed.runInInjectionContext(() => new ProfilesPage());
+    page.ngOnInit();
+    const sent = backend.match(() => true);
+    const opening = openingRequest(user);
+    expect(sent.map((r) => r.request.urlWithParams)).toEqual(opening ? [BASE + opening] : []);
+    sent.forEach((r) => r.flush({ data: [], next_page_url: null }));
+  });
+
+  it('opens with the answer asked for ahead for her: no second request, her cards, no overlay shown', async () => {
+    configure();
+    TestBed.inject(HttpService).ahead(openingRequest(HER)!, true);
+    backend.expectOne(CAREERS).flush({ data: [member(1), member(2)], next_page_url: null });
+    const page = TestBed.runInInjectionContext(() => new ProfilesPage());
+    page.ngOnInit();
+    backend.expectNone(CAREERS);
+    expect(page.lists.career.cards.map((c) => c.id)).toEqual([1, 2]);
+    expect(page.showIt).toBe(true);
+    await new Promise((r) => setTimeout(r));
+    expect(overlay.present).not.toHaveBeenCalled();
   });
 
   it('a second press of a tab while its first page loads sends nothing more; once it has come, a press reloads', async () => {

@@ -1,4 +1,7 @@
 import { MemberCard, User } from '../../providers/models';
+import { hasCareers } from './opening-request';
+
+export { firstPageUrl } from './opening-request';
 
 /** The three suggestion lists, by tab name. */
 export const PAGE_TYPES = ['career', 'hobby', 'proximity'] as const;
@@ -107,12 +110,6 @@ export function proximityQuery(param?: PlaceParam | null): string {
   return pairs.length ? '?' + pairs.join('&') : '';
 }
 
-/** The first page's address of a list with its query text. */
-export function firstPageUrl(tab: SuggestionTab, query: string): string {
-  if (tab === 'career') return '/api/suggestions/careers?' + query;
-  return (tab === 'hobby' ? '/api/suggestions/hobbies' : '/api/suggestions/proximities') + query;
-}
-
 /** The backend's next address with the list's own query behind one "&"; null on the last page. */
 export function nextAddress(nextPageUrl: string | null | undefined, query: string): string | null {
   if (!nextPageUrl) return null;
@@ -137,7 +134,7 @@ export function profileFlags(user: User): { haveCareer: boolean; haveHobby: bool
   const groups = { work_related: work, career_preference: pref };
   const counts = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== '0' && v !== '';
   return {
-    haveCareer: Array.isArray(user.careers) && user.careers.length > 0,
+    haveCareer: hasCareers(user),
     haveHobby: Array.isArray(user.hobbies) && user.hobbies.length > 0,
     haveQuestions: !!work && !!pref && QUESTION_KEYS.some(([g, k]) => counts(groups[g]?.[k])),
   };
