@@ -81,23 +81,31 @@ test('start-up preloads the chunks of the sign-in and suggestions screens, and n
   assert.doesNotMatch(html, /<link rel="preload" as="image"/);
 });
 
-test('the preload list follows static imports and library-only dynamic imports', () => {
+test('the preload list follows static imports and library-only dynamic imports, not those used on demand', () => {
+  const toMain = { path: 'main-A.js', kind: 'import-statement' };
   const outputs = {
     'main-A.js': { inputs: { 'src/main.ts': {} }, imports: [
       { path: 'chunk-home.js', kind: 'dynamic-import' },
       { path: 'chunk-chat.js', kind: 'dynamic-import' },
-      { path: 'chunk-prefs-web.js', kind: 'dynamic-import' },
+      { path: 'chunk-network-web.js', kind: 'dynamic-import' },
+      { path: 'chunk-pass-on.js', kind: 'dynamic-import' },
+      { path: 'chunk-browser-web.js', kind: 'dynamic-import' },
     ] },
-    'chunk-home.js': { inputs: { 'src/pages/home/home.ts': {} }, imports: [{ path: 'chunk-shared.js', kind: 'import-statement' }] },
-    'chunk-shared.js': { inputs: { 'node_modules/@ionic/core/x.js': {} }, imports: [{ path: 'chunk-deep.js', kind: 'import-statement' }] },
+    'chunk-home.js': { inputs: { 'src/pages/home/home.ts': {} }, imports: [toMain, { path: 'chunk-shared.js', kind: 'import-statement' }] },
+    'chunk-shared.js': { inputs: { 'node_modules/@ionic/core/x.js': {} }, imports: [toMain, { path: 'chunk-deep.js', kind: 'import-statement' }] },
     'chunk-deep.js': { inputs: { 'node_modules/@ionic/core/y.js': {} }, imports: [] },
     'chunk-chat.js': { inputs: { 'src/pages/chat_list/chat_list.ts': {} }, imports: [] },
-    'chunk-prefs-web.js': { inputs: { 'node_modules/@capacitor/preferences/dist/esm/web.js': {} }, imports: [] },
+    // library code, even though it imports the start-up bundle
+    'chunk-network-web.js': { inputs: { 'node_modules/@capacitor/network/dist/esm/web.js': {} }, imports: [toMain] },
+    // holds nothing itself but passes on app code: a service of its own, fetched when used
+    'chunk-pass-on.js': { inputs: {}, imports: [toMain, { path: 'chunk-toasts.js', kind: 'import-statement' }] },
+    'chunk-toasts.js': { inputs: { 'src/providers/error-toast.service.ts': {} }, imports: [toMain] },
+    'chunk-browser-web.js': { inputs: { 'node_modules/@capacitor/inappbrowser/dist/web.js': {} }, imports: [] },
   };
   const chunks = chunksOf(outputs, ['src/pages/home/home.ts']);
-  assert.deepEqual(chunks.sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js', 'main-A.js']);
+  assert.deepEqual(chunks.sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-network-web.js', 'chunk-shared.js', 'main-A.js']);
   const page = withPreloads('<head></head><body><script src="main-A.js" type="module"></script></body>', chunks);
-  assert.deepEqual(listedPreloads(page).sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-prefs-web.js', 'chunk-shared.js'], 'main is loaded already');
+  assert.deepEqual(listedPreloads(page).sort(), ['chunk-deep.js', 'chunk-home.js', 'chunk-network-web.js', 'chunk-shared.js'], 'main is loaded already');
   assert.ok(page.indexOf('modulepreload') > page.indexOf('main-A.js'), 'after the start-up bundle');
   assert.ok(page.endsWith('</body>'));
   // a second run replaces the list rather than adding another

@@ -15,12 +15,41 @@ import path from 'node:path';
 // in the order start-up opens them: the list is fetched in this order
 export const FIRST_SCREENS = ['src/pages/profiles/profiles.ts', 'src/pages/home/home.ts'];
 
-const holdsAppCode = (output) => Object.keys(output?.inputs ?? {}).some((input) => input.startsWith('src/'));
+// Library code that start-up and the first screens import only on demand, later or never in a
+// browser: fetched when it is used, not ahead.
+export const ON_DEMAND = [
+  'node_modules/@capacitor/inappbrowser/', // the update prompt's store page, outside links
+  'node_modules/@capacitor/app/', // the app's version and back button on a device
+  'node_modules/@capacitor/splash-screen/', // the device's own splash screen
+  'node_modules/@capacitor/preferences/', // the device store (the web build reads its own)
+  'node_modules/@aparajita/capacitor-secure-storage/', // the device's secret store, likewise
+  'node_modules/onesignal-cordova-plugin/', // push messages, on a device
+  'node_modules/@capacitor/geolocation/', // her position, read once the suggestions are shown
+  'node_modules/@capacitor/synapse/', // the position plugin's bridge
+  'node_modules/ionicons/dist/esm/ion-icon.entry', // ionicons' own loader: Ionic's icon is used
+  'node_modules/@ionic/core/components/p-BjIkK172.js', // a tap on a device's status bar
+  'node_modules/@ionic/core/components/p-DrzCm5Hh.js', // the keyboard's input shims, on a device
+];
+
+const inputsOf = (output) => Object.keys(output?.inputs ?? {});
+const onDemand = (output) => inputsOf(output).some((input) => ON_DEMAND.some((prefix) => input.startsWith(prefix)));
+
+/**
+ * App code in the chunk or in what it imports statically (a small chunk may only pass another on),
+ * leaving out the start-up bundle, which every chunk imports and which is loaded already.
+ */
+function holdsAppCode(outputs, file, seen) {
+  if (seen.has(file) || !outputs[file]) return false;
+  seen.add(file);
+  if (inputsOf(outputs[file]).some((input) => input.startsWith('src/'))) return true;
+  return (outputs[file].imports ?? []).some((imp) => imp.kind === 'import-statement' && holdsAppCode(outputs, imp.path, seen));
+}
 
 /**
  * What the start-up bundle and the first screens fetch: the screens' chunks with their static
- * imports, and every dynamic import among them that holds library code only (a dynamic import of
- * app code is another screen, fetched when that screen is opened).
+ * imports, and every dynamic import among them that holds library code only and is not fetched on
+ * demand (a dynamic import of app code is another screen or a service of its own, fetched when it
+ * is used).
  */
 export function chunksOf(outputs, sources) {
   const main = Object.keys(outputs).find((file) => /^main-.*\.js$/.test(file));
@@ -35,7 +64,8 @@ export function chunksOf(outputs, sources) {
     seen.add(file);
     for (const imp of outputs[file].imports ?? []) {
       if (imp.kind === 'import-statement') visit(imp.path);
-      else if (imp.kind === 'dynamic-import' && !holdsAppCode(outputs[imp.path])) visit(imp.path);
+      else if (imp.kind === 'dynamic-import' && !holdsAppCode(outputs, imp.path, new Set([main])) && !onDemand(outputs[imp.path]))
+        visit(imp.path);
     }
   };
   [main, ...entries].filter(Boolean).forEach(visit);

@@ -80,7 +80,7 @@ describe('NavService', () => {
     const pages = () => stack.setRoot.mock.calls.map((c) => c[1].pageName);
     const tick = () => new Promise((r) => setTimeout(r, 0));
 
-    it('replaces one not built yet: that one is never built, and settles once the later one is in place', async () => {
+    it('replaces one not built yet: that one is never built nor loaded, and settles once the later one is in place', async () => {
       let gate!: () => void;
       const held = nav.setRoot('ProfilesPage', {}, { after: new Promise<void>((r) => (gate = r)) });
       const signIn = nav.setRoot('HomePage', {}, { animated: false });
@@ -91,6 +91,8 @@ describe('NavService', () => {
       gate();
       await tick();
       expect(pages()).toEqual(['ConnectPage']);
+      expect(PAGES.ProfilesPage.load).not.toHaveBeenCalled();
+      expect(PAGES.HomePage.load).not.toHaveBeenCalled();
       expect(settled).toBe(0);
       inPlace[0]();
       await expect(Promise.all([held, signIn, last])).resolves.toEqual([true, true, true]);

@@ -75,15 +75,15 @@ export class NavService {
   /**
    * Makes the screen the root. A root asked for later replaces one that has not been built yet:
    * that one is never built (nobody would see it), and its promise settles with the later root's.
+   * A root's unit is loaded when its turn comes, so one replaced before then is not even loaded.
    */
   setRoot(name: PageName, params: NavParamsRecord = {}, opts?: RootOptions): Promise<boolean> {
     const asked = ++this.rootsAsked;
-    const component = this.component(name);
     const { after, ...shown } = opts ?? {};
     const placed = this.inOrder(async (stack) => {
       if (after) await after.catch(() => undefined);
       if (asked !== this.rootsAsked) return REPLACED;
-      const screen = await component;
+      const screen = await this.component(name);
       if (asked !== this.rootsAsked) return REPLACED;
       return opts ? stack.setRoot(screen, this.props(name, params), shown) : stack.setRoot(screen, this.props(name, params));
     });
