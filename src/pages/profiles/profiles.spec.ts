@@ -160,7 +160,7 @@ describe('ProfilesPage lists', () => {
     sent.forEach((r) => r.flush({ data: [], next_page_url: null }));
   });
 
-  it('opens with the answer asked for ahead for her: no second request, her cards, no overlay shown', async () => {
+  it('opens with the answer asked for ahead for her: no second request, her cards, no overlay made', async () => {
     configure();
     TestBed.inject(HttpService).ahead(openingRequest(HER)!, true);
     backend.expectOne(CAREERS).flush({ data: [member(1), member(2)], next_page_url: null });
@@ -170,7 +170,7 @@ describe('ProfilesPage lists', () => {
     expect(page.lists.career.cards.map((c) => c.id)).toEqual([1, 2]);
     expect(page.showIt).toBe(true);
     await new Promise((r) => setTimeout(r));
-    expect(overlay.present).not.toHaveBeenCalled();
+    expect(TestBed.inject(LoadingController).create).not.toHaveBeenCalled();
   });
 
   it('a second press of a tab while its first page loads sends nothing more; once it has come, a press reloads', async () => {

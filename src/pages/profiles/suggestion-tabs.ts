@@ -39,23 +39,19 @@ export class SuggestionTabs {
   press(tab: SuggestionTab): boolean {
     if (this.pressed === tab) return false;
     const screen = this.screen;
-    if (tab === 'proximity') {
-      this.showOverlay();
-      screen.showIt = false;
+    if (tab !== 'proximity') {
       screen.activeTab = tab;
-      this.pressed = tab;
-      this.load(tab);
-      return true;
-    }
-    screen.activeTab = tab;
-    if (!(tab === 'career' ? screen.haveCareer : screen.haveHobby)) {
-      screen.showIt = true;
-      return true;
+      if (!(tab === 'career' ? screen.haveCareer : screen.haveHobby)) {
+        screen.showIt = true;
+        return true;
+      }
     }
     screen.showIt = false;
-    this.showOverlay();
+    screen.activeTab = tab;
     this.pressed = tab;
     this.load(tab);
+    // behind the overlay while it loads; an answer asked for ahead may be in already
+    if (this.pressed === tab) this.showOverlay();
     return true;
   }
 
