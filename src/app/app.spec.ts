@@ -133,32 +133,10 @@ describe('MyApp start-up', () => {
     const req = answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
     await flush();
-    await vi.waitFor(() => expect(menu.open).toHaveBeenCalledWith('first'));
     expect(roots).toEqual(['HomePage', 'ProfilesPage']);
     expect(app.showMenu).toBe(true);
+    expect(menu.open).toHaveBeenCalledWith('first');
     expect(app.pages.map((p) => p.title)).toHaveLength(6);
-  });
-
-  it("draws the menu's contents once her first screen is in place and drawn, before the menu opens", async () => {
-    stored.set('token', 'tok');
-    const seen: string[] = [];
-    vi.mocked(TestBed.inject(NavService).setRoot).mockImplementation(async (name: string) => {
-      seen.push(`${name} set, menu filled: ${app.menuFilled}`);
-      return true;
-    });
-    menu.open.mockImplementation(async () => (seen.push(`menu opened, filled: ${app.menuFilled}`), true));
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
-    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
-    await vi.waitFor(() => expect(seen).toHaveLength(3));
-    expect(seen).toEqual([
-      'HomePage set, menu filled: false',
-      'ProfilesPage set, menu filled: false',
-      'menu opened, filled: true',
-    ]);
   });
 
   it.each([

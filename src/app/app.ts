@@ -22,7 +22,6 @@ import { EventsService } from '../providers/events.service';
 import { HttpService } from '../providers/http.service';
 import { dropEarlyAnswers } from '../providers/early-answers';
 import { NavService } from '../providers/nav.service';
-import { afterPaint } from '../providers/after-paint';
 import { closeSideMenu } from '../providers/side-menu';
 import { EarlyExchange } from './early-exchange';
 import { DEFAULT_PICTURE, FOOTER_LINKS, MenuEntry, menuEntriesFor } from './menu-entries';
@@ -60,8 +59,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly footerLinks = FOOTER_LINKS;
   readonly defaultPicture = DEFAULT_PICTURE;
   showMenu = false;
-  /** The menu's contents are drawn: once the first screen she is signed in to has been drawn. */
-  menuFilled = false;
   pages: MenuEntry[] = [];
   id?: number;
   img?: string | null;
@@ -184,15 +181,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
     if (opening) this.http.ahead(opening, true);
     try {
       await this.nav.setRoot(root, {}, entrance);
-      if (loggedIn && !this.menuFilled) await new Promise<void>((drawn) => afterPaint(drawn));
-      this.menuFilled ||= loggedIn;
       if (root === 'ProfilesPage') {
         this.showMenu = true;
         await openLaunchMenu(this.menu, () => this.loggedIn);
       }
     } catch (err) {
       console.error(err);
-      this.menuFilled ||= loggedIn;
     }
     await this.appInfo.hideSplash();
     this.roots.splashGone();

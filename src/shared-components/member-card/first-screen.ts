@@ -1,7 +1,22 @@
-import { afterPaint } from '../../providers/after-paint';
-
 /** The cards a phone's first screen shows under a list's two toolbars. */
 export const FIRST_SCREEN_CARDS = 4;
+
+/**
+ * Runs `step` in a task of its own once what is drawn now is on the screen: the next frame may be
+ * the one that draws it (change detection after an answer waits for a frame), so it waits for the
+ * frame after that, then for a timeout, so the step does not lengthen a frame either. The function
+ * handed back cancels it.
+ */
+export function afterPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => (timer = setTimeout(step)));
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /**
  * The cards a list draws. A new list draws the cards of the first screen at once and the rest once
