@@ -218,6 +218,8 @@ describe('MyApp start-up', () => {
       if (pages[0] === 'ProfilesPage') {
         expect(built[0].user).toMatchObject({ id: 4 });
         expect(menu.open).toHaveBeenCalledWith('first');
+        // the sign-in screen the first root choice asked for was replaced before it was loaded
+        expect(PAGES.HomePage.load).not.toHaveBeenCalled();
       }
     });
 

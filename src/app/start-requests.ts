@@ -7,12 +7,14 @@ import { DEFAULT_ACCEPT, JSON_HEADERS } from '../providers/request-headers';
 /**
  * The version check and, with a stored token, her record, asked for at once, with the headers the
  * HTTP service sends: its JSON set for the version; for her record, the exchange's own set (the
- * bearer alone), to which the service adds its default Accept.
+ * bearer alone), to which the service adds its default Accept. Her record is asked for a moment
+ * before the version, so its answer tends to be in when the gate passes: the sign-in screen the
+ * first root choice asks for is then replaced before it is even loaded.
  */
 export async function sendStartRequests(fetcher: typeof fetch = fetch): Promise<void> {
-  sendEarly(environment.BASE_URL + '/api/appversion?device=' + deviceName(), JSON_HEADERS, fetcher);
   const token = await readSecret(TOKEN_KEY);
   if (token) {
     sendEarly(environment.BASE_URL + '/api/auth/me', { Authorization: 'Bearer ' + token, Accept: DEFAULT_ACCEPT }, fetcher);
   }
+  sendEarly(environment.BASE_URL + '/api/appversion?device=' + deviceName(), JSON_HEADERS, fetcher);
 }

@@ -54,8 +54,8 @@ describe('requests sent early, before the app has loaded', () => {
       [ME_URL]: () => json({ id: 4, firstname: 'Ada' }),
     });
     await sendStartRequests(fetcher);
-    expect(asked.map((a) => a.url)).toEqual([VERSION_URL, ME_URL]);
-    expect(asked[1].headers['Authorization']).toBe('Bearer tok');
+    expect(asked.map((a) => a.url)).toEqual([ME_URL, VERSION_URL]);
+    expect(asked[0].headers['Authorization']).toBe('Bearer tok');
 
     const version = await firstValueFrom(http.get('/api/appversion?device=android'));
     const me = await firstValueFrom(auth.exchangeToken('Bearer tok'));
