@@ -42,6 +42,27 @@ describe('openSideMenu', () => {
     expect(menu.enable).toHaveBeenCalledWith(true, 'first');
   });
 
+  it('waits for the close of the menu entry that built the screen, then opens the menu again', async () => {
+    let open = true;
+    let shut!: () => void;
+    const menu = {
+      enable: vi.fn(async () => undefined),
+      isAnimating: vi.fn(async () => false),
+      isOpen: vi.fn(async () => open),
+      // the entry's close takes until the test ends its slide
+      close: vi.fn(() => new Promise<boolean>((r) => (shut = () => ((open = false), r(true))))),
+      open: vi.fn(async () => (open ? false : (open = true))),
+    };
+    const closed = closeSideMenu(menu as unknown as ClosingMenu, 20, 1);
+    const opened = openSideMenu(menu as unknown as SideMenu, () => false, 10, 1);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(menu.open).not.toHaveBeenCalled();
+    shut();
+    await closed;
+    expect(await opened).toBe(true);
+    expect(open).toBe(true);
+  });
+
   it('stops asking once the screen that asked has gone', async () => {
     const { menu, isOpen } = fakeMenu({ open: true, slidingFor: 1000 });
     let tries = 0;

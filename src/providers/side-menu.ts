@@ -12,6 +12,9 @@ const MENU_ID = 'first';
  * later close (her own) is left alone. Resolves with whether the menu was seen open.
  */
 export async function openSideMenu(menu: SideMenu, gone: () => boolean, tries = 30, pauseMs = 100): Promise<boolean> {
+  // the menu entry that built this screen shut the menu just before: that goes first, or the
+  // menu, seen open here, would end shut
+  while (closing) await closing.catch(() => undefined);
   for (let i = 0; i < tries && !gone(); i++) {
     await menu.enable(true, MENU_ID);
     const moving = await menu.isAnimating();
@@ -29,9 +32,22 @@ export type ClosingMenu = Pick<MenuController, 'close' | 'isOpen' | 'isAnimating
 /**
  * Closes the side menu. A menu still sliding open refuses to close until it has stopped, so a tap
  * on one of its entries meanwhile would leave it open over the screen the entry opens; it is
- * asked again until it is shut, for a short while.
+ * asked again until it is shut, for a short while. A screen opening the menu meanwhile
+ * (`openSideMenu`) waits until this close is over.
  */
-export async function closeSideMenu(menu: ClosingMenu, tries = 20, pauseMs = 50): Promise<void> {
+export function closeSideMenu(menu: ClosingMenu, tries = 20, pauseMs = 50): Promise<void> {
+  const shut = shutMenu(menu, tries, pauseMs);
+  closing = shut;
+  shut.catch(() => undefined).finally(() => {
+    if (closing === shut) closing = undefined;
+  });
+  return shut;
+}
+
+/** A close under way; a screen that opens the menu waits for it. */
+let closing: Promise<void> | undefined;
+
+async function shutMenu(menu: ClosingMenu, tries: number, pauseMs: number): Promise<void> {
   for (let i = 0; i < tries; i++) {
     if (await menu.close(MENU_ID)) return;
     if (!(await menu.isAnimating()) && !(await menu.isOpen(MENU_ID))) return;
