@@ -1,6 +1,7 @@
-import { HttpBackend, HttpEvent, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
+import { HttpBackend, HttpEvent, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Observable, ReplaySubject } from 'rxjs';
 import { filter } from 'rxjs/operators';
+import { heldRequestKey } from './early-answer-backend';
 
 /** How long an answer asked for ahead waits for the request it stands in for. */
 export const AHEAD_LIFETIME_MS = 15_000;
@@ -59,15 +60,8 @@ export class AheadBackend implements HttpBackend {
   }
 }
 
-/** What makes two requests the same one: only a JSON GET without a body can be sent ahead. */
+/** What makes two requests the same one: the early answers' key, and the same credentials mode. */
 function keyOf(req: HttpRequest<unknown>): string | undefined {
-  if (req.method !== 'GET' || req.body !== null || req.responseType !== 'json') return undefined;
-  return JSON.stringify([req.urlWithParams, req.withCredentials, headerLines(req.headers)]);
-}
-
-function headerLines(headers: HttpHeaders): string[] {
-  return headers
-    .keys()
-    .map((name) => `${name.toLowerCase()}: ${headers.getAll(name)?.join(', ') ?? ''}`)
-    .sort();
+  const key = heldRequestKey(req);
+  return key === undefined ? undefined : JSON.stringify([key, req.withCredentials]);
 }

@@ -1,7 +1,7 @@
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Observable, from } from 'rxjs';
 import { map } from 'rxjs/operators';
-import { EarlyAnswer, takeEarly } from './early-answers';
+import { EarlyAnswer, requestKey, takeEarly } from './early-answers';
 
 /**
  * The transport under the HTTP service: a GET that start-up sent early (early-answers.ts) is
@@ -12,19 +12,19 @@ export class EarlyAnswerBackend implements HttpBackend {
   constructor(private readonly next: HttpBackend) {}
 
   handle(req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
-    const early =
-      req.method === 'GET' && req.body === null && req.responseType === 'json'
-        ? takeEarly(req.urlWithParams, headerRecord(req.headers))
-        : undefined;
+    const key = heldRequestKey(req);
+    const early = key === undefined ? undefined : takeEarly(key);
     if (!early) return this.next.handle(req);
     return from(early).pipe(map((answer) => asResponse(answer, req)));
   }
 }
 
-function headerRecord(headers: HttpHeaders): Record<string, string> {
-  const record: Record<string, string> = {};
-  for (const name of headers.keys()) record[name] = headers.getAll(name)?.join(', ') ?? '';
-  return record;
+/** The key of a request an answer sent ahead can stand in for: a JSON GET without a body. */
+export function heldRequestKey(req: HttpRequest<unknown>): string | undefined {
+  if (req.method !== 'GET' || req.body !== null || req.responseType !== 'json') return undefined;
+  const headers: Record<string, string> = {};
+  for (const name of req.headers.keys()) headers[name] = req.headers.getAll(name)?.join(', ') ?? '';
+  return requestKey(req.urlWithParams, headers);
 }
 
 function asResponse(answer: EarlyAnswer, req: HttpRequest<unknown>): HttpResponse<unknown> {

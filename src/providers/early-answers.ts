@@ -12,9 +12,19 @@ export type EarlyAnswer =
   | { failure: unknown };
 
 interface Held {
-  url: string;
-  headers: Record<string, string>;
+  key: string;
   answer: Promise<EarlyAnswer>;
+}
+
+/**
+ * What makes two GETs the same request: the address and exactly the same headers, names in any
+ * case and order. Shared with the answers asked for ahead (ahead-backend.ts).
+ */
+export function requestKey(url: string, headers: Record<string, string>): string {
+  const lines = Object.entries(headers)
+    .map(([name, value]) => `${name.toLowerCase()}: ${value}`)
+    .sort();
+  return JSON.stringify([url, lines]);
 }
 
 let held: Held[] = [];
@@ -33,21 +43,12 @@ export function sendEarly(url: string, headers: Record<string, string>, fetcher:
     }),
     (failure: unknown): EarlyAnswer => ({ failure }),
   );
-  held.push({ url, headers, answer });
+  held.push({ key: requestKey(url, headers), answer });
 }
 
-const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
-  const norm = (h: Record<string, string>) =>
-    Object.entries(h)
-      .map(([k, v]) => `${k.toLowerCase()}: ${v}`)
-      .sort()
-      .join('\n');
-  return norm(a) === norm(b);
-};
-
-/** The held answer of a GET with this address and exactly these headers, handed out once. */
-export function takeEarly(url: string, headers: Record<string, string>): Promise<EarlyAnswer> | undefined {
-  const i = held.findIndex((h) => h.url === url && sameHeaders(h.headers, headers));
+/** The held answer of the GET with this key (`requestKey`), handed out once. */
+export function takeEarly(key: string): Promise<EarlyAnswer> | undefined {
+  const i = held.findIndex((h) => h.key === key);
   if (i < 0) return undefined;
   const [found] = held.splice(i, 1);
   return found.answer;
