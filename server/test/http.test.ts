@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { cacheControlFor } from '../src/app';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { dirname, join } from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
 import { call, makeApp, signUp } from './helpers';
 
 describe('cross-origin calls', () => {
@@ -105,12 +105,20 @@ describe('refusals are always JSON', () => {
   });
 });
 
+/** A build folder holding these files (paths under it), removed when the test ends. */
+function buildDir(t: TestContext, files: Record<string, string | Buffer>): string {
+  const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
+  t.after(() => rmSync(appDir, { recursive: true, force: true }));
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(appDir, name)), { recursive: true });
+    writeFileSync(join(appDir, name), content);
+  }
+  return appDir;
+}
+
 describe('serving the built app', () => {
   test("the app's own addresses get index.html; backend paths keep their JSON 404", async (t) => {
-    const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
-    t.after(() => rmSync(appDir, { recursive: true, force: true }));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quenmira</title>');
-    writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+    const appDir = buildDir(t, { 'index.html': '<!doctype html><title>Quenmira</title>', 'main.js': 'console.log(1)' });
     const { app } = await makeApp(t, { appDir });
 
     for (const url of ['/', '/connections', '/chat-room?gid=3']) {
@@ -135,15 +143,14 @@ describe('serving the built app', () => {
 
 describe('the built app is sent as a web host sends it', () => {
   test('compressed as the browser accepts, hashed files kept for a year, the rest asked for again', async (t) => {
-    const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
-    t.after(() => rmSync(appDir, { recursive: true, force: true }));
     const script = 'console.log("start");'.repeat(200);
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quenmira</title>');
-    writeFileSync(join(appDir, 'main-AB12CD34.js'), script);
-    writeFileSync(join(appDir, 'main-AB12CD34.js.br'), brotliCompressSync(script));
-    writeFileSync(join(appDir, 'main-AB12CD34.js.gz'), gzipSync(script));
-    mkdirSync(join(appDir, 'assets', 'imgs'), { recursive: true });
-    writeFileSync(join(appDir, 'assets', 'imgs', 'profile-pictures.png'), 'png');
+    const appDir = buildDir(t, {
+      'index.html': '<!doctype html><title>Quenmira</title>',
+      'main-AB12CD34.js': script,
+      'main-AB12CD34.js.br': brotliCompressSync(script),
+      'main-AB12CD34.js.gz': gzipSync(script),
+      'assets/imgs/profile-pictures.png': 'png',
+    });
     const { app } = await makeApp(t, { appDir });
 
     const get = (url: string, encoding?: string) =>
@@ -167,11 +174,9 @@ describe('the built app is sent as a web host sends it', () => {
   });
 
   test('a file asked for again is answered "not modified" until a rebuild changes it', async (t) => {
-    const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
-    t.after(() => rmSync(appDir, { recursive: true, force: true }));
+    const page = '<!doctype html><title>Quenmira</title><script src="main-AB12CD34.js"></script>';
+    const appDir = buildDir(t, { 'index.html': page, 'index.html.br': brotliCompressSync(page) });
     const index = join(appDir, 'index.html');
-    writeFileSync(index, '<!doctype html><title>Quenmira</title><script src="main-AB12CD34.js"></script>');
-    writeFileSync(index + '.br', brotliCompressSync(readFileSync(index)));
     const { app } = await makeApp(t, { appDir });
     const get = (headers: Record<string, string> = {}) =>
       app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', ...headers } });
@@ -192,10 +197,7 @@ describe('the built app is sent as a web host sends it', () => {
   });
 
   test('only files of the build are sent: not dot files, nor paths out of it', async (t) => {
-    const appDir = mkdtempSync(join(tmpdir(), 'quenmira-app-'));
-    t.after(() => rmSync(appDir, { recursive: true, force: true }));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quenmira</title>');
-    writeFileSync(join(appDir, '.env'), 'SECRET=1');
+    const appDir = buildDir(t, { 'index.html': '<!doctype html><title>Quenmira</title>', '.env': 'SECRET=1' });
     const { app } = await makeApp(t, { appDir });
     const passwd = readFileSync('/etc/passwd', 'utf8');
     for (const url of ['/.env', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd', '/../../etc/passwd']) {
