@@ -201,6 +201,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface PageOptions {
   /** A raw token stored on the device before the app starts, so it starts signed in. */
   token?: string;
+  /** A touch screen: taps come as touches (`page.touchscreen`, `locator.tap`). */
+  touch?: boolean;
 }
 
 /** A fresh phone-sized browser context at the app. */
@@ -212,6 +214,7 @@ export async function newPhonePage(
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    hasTouch: !!options.touch,
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.log('[page error]', err.message));

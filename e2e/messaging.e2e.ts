@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { connected, member } from './members';
 
 const PORTRAIT = path.resolve(import.meta.dirname, 'fixtures/portrait.jpg');
 const PRIYA = { email: 'priya@quenmira.app', password: 'Member1234!' };
@@ -25,9 +26,14 @@ async function signedIn(who: {
   password: string;
 }): Promise<{ page: Page; token: string }> {
   const token = await stack.token(who.email, who.password);
-  const page = await newPhonePage(browser, stack, { token });
+  return { page: await startedWith(token), token };
+}
+
+/** A phone with a touch screen, signed in with `token`. */
+async function startedWith(token: string): Promise<Page> {
+  const page = await newPhonePage(browser, stack, { token, touch: true });
   await page.locator('ion-menu').getByText('Suggested For You').waitFor();
-  return { page, token };
+  return page;
 }
 
 async function openMessages(page: Page): Promise<Locator> {
@@ -672,6 +678,52 @@ test(
     );
     const after = closing - shown;
     assert.ok(after >= 3900 && after < 4500, `closed after ${after} ms`);
+    await page.context().close();
+  },
+);
+
+/**
+ * Scrolls the list to its end, again while its loader brings more, until the rows stay as they
+ * are; resolves with the names of the rows then held.
+ */
+async function scrolledToEnd(screen: Locator, rows: string): Promise<string[]> {
+  let names: string[] = [];
+  for (let still = 0; still < 3; ) {
+    await screen.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await screen.page().waitForTimeout(500);
+    const now = await screen.locator(rows).locator('b').allInnerTexts();
+    still = now.length === names.length ? still + 1 : 0;
+    names = now;
+  }
+  return names;
+}
+
+test(
+  'every chat and every connection can be reached by scrolling, when a first page just fills the screen',
+  { timeout: 90_000 },
+  async () => {
+    // 15 connections (each of them asks, as a member may send only a few requests a day); 14 chats
+    const me = await member(stack, 'Many', 'Lists');
+    const pals = [];
+    for (let i = 1; i <= 15; i++) {
+      const pal = await member(stack, 'Pal', String(i).padStart(2, '0'));
+      await connected(stack, pal, me);
+      if (i <= 14) await stack.api('POST', '/api/chats', { user_id: pal.id, message: 'Hello ' + i }, me.token);
+      pals.push(pal);
+    }
+    const everyone = (n: number) => Array.from({ length: n }, (_, i) => 'Pal ' + String(i + 1).padStart(2, '0'));
+    const page = await startedWith(me.token);
+
+    const list = await openMessages(page);
+    await list.locator('.chat-row').nth(9).waitFor();
+    const chats = await scrolledToEnd(list, '.chat-row');
+    assert.deepEqual([...chats].sort(), everyone(14), 'every chat is in the list, once');
+
+    await list.getByRole('button', { name: 'New chat' }).click();
+    const picker = page.locator('page-create-chat-room');
+    await picker.locator('.connection').nth(9).waitFor();
+    const connections = await scrolledToEnd(picker, '.connection');
+    assert.deepEqual([...connections].sort(), everyone(15), 'every connection is in the picker, once');
     await page.context().close();
   },
 );

@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
+import { Member, connected, member } from '../members';
 import type { CallCase } from './types';
 
 const PORTRAIT = path.resolve(import.meta.dirname, '../fixtures/portrait.jpg');
-const PASSWORD = 'Secret123!';
 
 let counter = 0;
 const runId = Math.floor(Math.random() * 90000) + 10000;
@@ -22,45 +22,6 @@ const fresh = (page: Page, what: string) => {
   return text;
 };
 const label = (page: Page) => labels.get(page) ?? assert.fail('no text was made for this run');
-
-interface Member {
-  token: string;
-  id: number;
-  firstname: string;
-}
-
-/** A confirmed member past the welcome, made through the API. */
-async function member(stack: Stack, firstname: string): Promise<Member> {
-  counter++;
-  const phone = '+4478' + String(runId).slice(-4) + String(counter % 10000).padStart(4, '0');
-  const reg = await stack.api('POST', '/api/auth/register', {
-    firstname,
-    lastname: 'Chatter',
-    email: `chat.${runId}.${counter}@example.com`,
-    phone,
-    password: PASSWORD,
-    gender: 'female',
-    icequestion: 'I geek out on...',
-    iceanswer: 'Messages.',
-  });
-  assert.equal(reg.status, 201, JSON.stringify(reg.body));
-  const token = reg.body.access_token as string;
-  const id = (await stack.api('GET', '/api/auth/me', undefined, token)).body.id as number;
-  const seen = stack.logs.length;
-  await stack.api('POST', '/api/auth/verifications', undefined, token);
-  const code = await stack.smsCode(phone, seen);
-  assert.equal((await stack.api('PUT', '/api/auth/verifications', { code }, token)).status, 200);
-  await stack.api('PUT', `/api/users/${id}`, { is_new: false }, token);
-  return { token, id, firstname };
-}
-
-async function connected(stack: Stack, a: Member, b: Member): Promise<void> {
-  await stack.api('POST', `/api/connections/${b.id}/set-connection`, { message: 'Hi' }, a.token);
-  assert.equal(
-    (await stack.api('PUT', `/api/connections/${a.id}/accept`, undefined, b.token)).status,
-    200,
-  );
-}
 
 /** A fresh member with a chat with a connection (and the chat's first message), signed in. */
 async function withChat(

@@ -36,6 +36,7 @@ import { failureToastOptions } from '../../providers/failure-toast';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 import { showOfflineAlert } from '../../providers/screen-notices';
 import { ChatRow, chatRow } from './chat-list-rules';
+import { FillScreen } from '../../shared-components/fill-screen/fill-screen';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 const CHATS = '/api/chats';
@@ -61,6 +62,7 @@ const CHATS = '/api/chats';
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    FillScreen,
     IonFab,
     IonFabButton,
   ],

@@ -25,6 +25,7 @@ import { MemberCard } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { failureToastOptions } from '../../providers/failure-toast';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
+import { FillScreen } from '../../shared-components/fill-screen/fill-screen';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 const CONNECTIONS = '/api/connections';
@@ -46,6 +47,7 @@ const CONNECTIONS = '/api/connections';
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    FillScreen,
     IonFab,
     IonFabButton,
   ],

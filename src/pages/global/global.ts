@@ -20,6 +20,7 @@ import { StackNav } from '../../providers/stack-nav';
 import { EventRecord, usableEvents } from '../../shared-components/event-row/event-format';
 import { EventRow } from '../../shared-components/event-row/event-row';
 import { ALL_CHOICE, COUNTRIES_URL, COUNTRY_PREFIX, eventsUrlFor, readCountries } from './global-query';
+import { FillScreen } from '../../shared-components/fill-screen/fill-screen';
 
 type Loader = { target: HTMLIonInfiniteScrollElement };
 
@@ -29,7 +30,7 @@ type Loader = { target: HTMLIonInfiniteScrollElement };
  */
 @Component({
   selector: 'page-global',
-  imports: [IonContent, IonItem, IonSelect, IonSelectOption, IonList, IonInfiniteScroll, IonInfiniteScrollContent, EventRow],
+  imports: [IonContent, IonItem, IonSelect, IonSelectOption, IonList, IonInfiniteScroll, IonInfiniteScrollContent, FillScreen, EventRow],
   templateUrl: './global.html',
   styleUrl: './global.scss',
 })

@@ -19,6 +19,7 @@ import { StackNav } from '../../providers/stack-nav';
 import { EventRecord, usableEvents } from '../../shared-components/event-row/event-format';
 import { EventRow } from '../../shared-components/event-row/event-row';
 import { cityOf } from './local-rules';
+import { FillScreen } from '../../shared-components/fill-screen/fill-screen';
 
 export const LOCAL_EVENTS_URL = '/api/events?type=local';
 
@@ -27,7 +28,7 @@ type Loader = { target: HTMLIonInfiniteScrollElement };
 /** The events of her own city, soonest first, paged by a bottom loader. */
 @Component({
   selector: 'page-local',
-  imports: [IonContent, IonList, IonInfiniteScroll, IonInfiniteScrollContent, EventRow],
+  imports: [IonContent, IonList, IonInfiniteScroll, IonInfiniteScrollContent, FillScreen, EventRow],
   templateUrl: './local.html',
   styleUrl: './local.scss',
 })

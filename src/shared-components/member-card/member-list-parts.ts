@@ -12,13 +12,14 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MemberCardBody } from './member-card';
+import { FillScreen } from '../fill-screen/fill-screen';
 
 /** The header: menu (or close) button, title, and the toolbar of tab buttons. */
 const HEADER = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle] as const;
 /** The cards and their buttons. */
 const CARDS = [IonContent, IonCard, MemberCardBody, IonButton, IonIcon] as const;
-/** The infinite scroll that pages the cards on, and the scroll-to-top button. */
-const PAGING = [IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton] as const;
+/** The infinite scroll that pages the cards on (until they fill the screen), and the scroll-to-top button. */
+const PAGING = [IonInfiniteScroll, IonInfiniteScrollContent, FillScreen, IonFab, IonFabButton] as const;
 
 /**
  * What a tabbed list of member cards is built from (the suggestions, her connections), for the
