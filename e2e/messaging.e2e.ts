@@ -727,3 +727,57 @@ test(
     await page.context().close();
   },
 );
+
+/** Two taps at the middle of `target`, the second right after the first: a quick double tap. */
+async function doubleTap(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  assert.ok(box, 'the button is on the screen');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await target.page().touchscreen.tap(x, y);
+  await target.page().touchscreen.tap(x, y);
+}
+
+test('a double tap opens one chat room, from a suggestion, a connection or a chat', { timeout: 90_000 }, async () => {
+  // each on a fresh phone, where the room's code is still to be fetched when the second tap comes
+  const openings: [string, (page: Page) => Promise<Locator>][] = [
+    [
+      'the "Message" of her suggestion card',
+      async (page) => {
+        await page.waitForTimeout(300); // the menu may still be opening
+        await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close(false));
+        const card = page.locator('page-profiles ion-card', { hasText: 'Priya Sharma' });
+        return card.getByRole('button', { name: 'Message' });
+      },
+    ],
+    [
+      'the "Message" of her connections row',
+      async (page) => {
+        await page.locator('ion-menu ion-item', { hasText: 'Connections' }).click();
+        const row = page.locator('page-connections ion-card', { hasText: 'Priya Sharma' });
+        return row.getByRole('button', { name: 'Message' });
+      },
+    ],
+    [
+      'her row in the chat list',
+      async (page) => {
+        const list = await openMessages(page);
+        return list.locator('.chat-row', { hasText: 'Priya Sharma' }).locator('ion-item');
+      },
+    ],
+  ];
+  const rooms: Record<string, number> = {};
+  for (const [place, reach] of openings) {
+    const { page } = await signedIn(DEMO);
+    const target = await reach(page);
+    await target.waitFor();
+    await page.waitForTimeout(500); // the screen has come in
+    await doubleTap(target);
+    const room = page.locator('page-chat-room');
+    await room.locator('ion-title', { hasText: 'Priya Sharma' }).first().waitFor();
+    await page.waitForTimeout(1500); // a second room would be on its way by now
+    rooms[place] = await room.count();
+    await page.context().close();
+  }
+  assert.deepEqual(rooms, Object.fromEntries(openings.map(([place]) => [place, 1])), 'one room from each');
+});

@@ -55,25 +55,51 @@ describe('MemberActions', () => {
     expect(request.subscribe).toHaveBeenCalledTimes(2);
   });
 
-  it('"Message" opens a card\'s room without asking; one without a chat creates it once', () => {
+  it('"Message" opens a card\'s room without asking; one without a chat creates it once', async () => {
     const actions = make();
     const known = card(7, 41);
     actions.message(known);
     expect(tools.chats.createChat).not.toHaveBeenCalled();
     expect(tools.nav.push).toHaveBeenCalledWith('ChatRoom', { gid: 41, singleChat: true, user: known });
+    await settle();
     const fresh = card(8);
     tools.chats.createChat.mockReturnValue(of({ body: { id: 52 } }));
     actions.message(fresh);
+    await settle();
     expect(tools.chats.createChat).toHaveBeenCalledWith(8, null);
     expect(fresh.chat_id).toBe(52);
     expect(tools.nav.push).toHaveBeenLastCalledWith('ChatRoom', { gid: 52, singleChat: true, user: fresh });
   });
 
-  it('a created chat without its id is told on the screen\'s toast and opens nothing; the card takes taps again', () => {
+  it('one room at a time: taps while a chat is created or its room opens open nothing more', async () => {
+    const actions = make();
+    const created = new Subject<unknown>();
+    let pushed!: () => void;
+    tools.chats.createChat.mockReturnValue(created);
+    tools.nav.push.mockImplementationOnce(() => new Promise<boolean>((r) => (pushed = () => r(true))));
+    const fresh = card(8);
+    actions.message(fresh);
+    actions.message(fresh);
+    actions.message(card(9, 61));
+    expect(tools.chats.createChat).toHaveBeenCalledTimes(1);
+    created.next({ body: { id: 52 } });
+    await settle();
+    actions.message(fresh);
+    expect(tools.nav.push).toHaveBeenCalledTimes(1);
+    pushed();
+    await settle();
+    // back from the room: a tap opens it again, without a new chat
+    actions.message(fresh);
+    expect(tools.nav.push).toHaveBeenCalledTimes(2);
+    expect(tools.chats.createChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('a created chat without its id is told on the screen\'s toast and opens nothing; the card takes taps again', async () => {
     const actions = make();
     const fresh = card(8);
     tools.chats.createChat.mockReturnValue(of({ body: {} }));
     actions.message(fresh);
+    await settle();
     expect(tools.errors.showErrors).toHaveBeenCalledWith(owner, expect.anything());
     expect(tools.nav.push).not.toHaveBeenCalled();
     expect(fresh.chat_id).toBeUndefined();

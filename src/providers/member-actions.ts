@@ -7,6 +7,7 @@ import { ChatService } from './chat.service';
 import { ErrorToastService } from './error-toast.service';
 import { MemberCard } from './models';
 import { NavService } from './nav.service';
+import { OneOpening } from './one-opening';
 
 /** A card's request buttons and what their toasts say. */
 export const CARD_ACTIONS = {
@@ -27,13 +28,14 @@ export interface MemberActionTools {
 /**
  * The buttons of a list of member cards (the suggestions, her connections): one request per card
  * at a time, its outcome told in a 2 s toast, and "Message", which opens the one-to-one room,
- * creating it first where there is none yet. `owner` is the screen, whose failure toast a
- * failed chat replaces. `end()` from ngOnDestroy drops every answer still due.
+ * creating it first where there is none yet. `owner` is the screen, whose failure toast a failed
+ * chat replaces. `end()` from ngOnDestroy drops every answer still due.
  */
 export class MemberActions {
   /** Cards with a request under way, so a second tap sends nothing more. */
   readonly busy = new Set<MemberCard>();
   private readonly subscriptions: Subscription[] = [];
+  private readonly opening = new OneOpening();
 
   constructor(
     private readonly tools: MemberActionTools,
@@ -60,38 +62,40 @@ export class MemberActions {
     );
   }
 
-  /** "Message": the room of the card's chat, created once where it has none. */
+  /**
+   * "Message": the room of the card's chat, created first where it has none. One room at a time:
+   * taps while one is being created or opened open nothing more.
+   */
   message(card: MemberCard): void {
-    if (card.chat_id) {
-      this.openChat(card.chat_id, card);
-      return;
-    }
-    if (this.busy.has(card)) return;
-    this.busy.add(card);
-    this.subscriptions.push(
-      this.tools.chats
-        .createChat(card.id, null)
-        .pipe(map((res) => Number(readIdRecord(res.body, 'created chat')['id'])))
-        .subscribe({
-          next: (id) => {
-            this.busy.delete(card);
-            card.chat_id = id;
-            this.openChat(id, card);
-          },
-          error: (err) => {
-            this.busy.delete(card);
-            this.tools.errors.showErrors(this.owner, err).catch(() => undefined);
-          },
-        }),
-    );
+    this.opening.run(async () => {
+      const gid = card.chat_id || (await this.createChat(card));
+      if (gid) await this.tools.nav.push('ChatRoom', { gid, singleChat: true, user: card });
+    });
+  }
+
+  /** The card's new chat, kept on the card; a failure is told and gives none. */
+  private createChat(card: MemberCard): Promise<number | undefined> {
+    return new Promise((resolve) => {
+      this.subscriptions.push(
+        this.tools.chats
+          .createChat(card.id, null)
+          .pipe(map((res) => Number(readIdRecord(res.body, 'created chat')['id'])))
+          .subscribe({
+            next: (id) => {
+              card.chat_id = id;
+              resolve(id);
+            },
+            error: (err) => {
+              this.tools.errors.showErrors(this.owner, err).catch(() => undefined);
+              resolve(undefined);
+            },
+          }),
+      );
+    });
   }
 
   end(): void {
     this.subscriptions.forEach((s) => s.unsubscribe());
-  }
-
-  private openChat(gid: number, user: MemberCard): void {
-    this.tools.nav.push('ChatRoom', { gid, singleChat: true, user }).catch((err) => console.error(err));
   }
 
   private toast(message: string): void {

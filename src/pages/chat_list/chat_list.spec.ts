@@ -117,7 +117,8 @@ describe('chatListPage', () => {
       chat_id: 44,
     };
     nav.openModal.mockResolvedValueOnce(withChat);
-    await list.addChat();
+    list.addChat();
+    await vi.runAllTimersAsync();
     expect(nav.push).toHaveBeenCalledWith('ChatRoom', {
       gid: 44,
       singleChat: true,
@@ -127,16 +128,39 @@ describe('chatListPage', () => {
 
     const without = { ...withChat, id: 6, chat_id: null };
     nav.openModal.mockResolvedValueOnce(without);
-    await list.addChat();
+    list.addChat();
+    await vi.runAllTimersAsync();
     const req = backend.expectOne({ method: 'POST', url: CHATS });
     expect(req.request.body).toEqual({ user_id: 6, message: null });
     req.flush({ id: 45 });
+    await vi.runAllTimersAsync();
     expect(nav.push).toHaveBeenLastCalledWith('ChatRoom', {
       gid: 45,
       singleChat: true,
       user: without,
       callback: list.reload,
     });
+    list.ngOnDestroy();
+  });
+
+  it('one screen at a time: taps while a room or the picker is opening open nothing more', async () => {
+    const list = open();
+    backend.expectOne(CHATS).flush(page([chat(1, 'Ann'), chat(2, 'Bo')]));
+    let pushed!: () => void;
+    nav.push.mockImplementationOnce(() => new Promise<boolean>((r) => (pushed = () => r(true))));
+    const [ann, bo] = list.list.rows;
+    list.goToChat(ann);
+    list.goToChat(ann);
+    list.goToChat(bo);
+    list.addChat();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(nav.openModal).not.toHaveBeenCalled();
+    pushed();
+    await vi.runAllTimersAsync();
+    // back from the room: a tap opens again
+    list.goToChat(bo);
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    expect(nav.push).toHaveBeenLastCalledWith('ChatRoom', expect.objectContaining({ gid: 2 }));
     list.ngOnDestroy();
   });
 });

@@ -24,7 +24,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, chatbubbles, images, trash } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
-import { takeUntil } from 'rxjs/operators';
+import { map, takeUntil } from 'rxjs/operators';
 import { NetworkAdapter } from '../../platform/network';
 import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
@@ -32,6 +32,7 @@ import { Chat, ChatService } from '../../providers/chat.service';
 import { failureText } from '../../providers/failure';
 import { MemberCard, UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { OneOpening } from '../../providers/one-opening';
 import { failureToastOptions } from '../../providers/failure-toast';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 import { showOfflineAlert } from '../../providers/screen-notices';
@@ -81,7 +82,8 @@ export class chatListPage implements OnInit, OnDestroy {
   private readonly destroy$ = new Subject<void>();
   private readonly removing = new Set<number>();
   private userSub?: Subscription;
-  private opening = false;
+  /** One screen opened at a time, a chat's room or the picker, however fast she taps. */
+  private readonly opening = new OneOpening();
 
   readonly defaultPicture = DEFAULT_PICTURE;
   readonly list = new PagedSearch<Chat, ChatRow>(
@@ -139,13 +141,11 @@ export class chatListPage implements OnInit, OnDestroy {
 
   goToChat(row: ChatRow): void {
     const user = row.people === null ? null : (row.people[0] ?? null);
-    this.openRoom(row.chat.id, user);
+    this.opening.run(() => this.openRoom(row.chat.id, user));
   }
 
-  private openRoom(gid: number, user: Partial<UserSummary> | MemberCard | null): void {
-    this.nav
-      .push('ChatRoom', { gid, singleChat: true, user, callback: this.reload })
-      .catch((err) => console.error(err));
+  private openRoom(gid: number, user: Partial<UserSummary> | MemberCard | null): Promise<boolean> {
+    return this.nav.push('ChatRoom', { gid, singleChat: true, user, callback: this.reload });
   }
 
   removeMessage(row: ChatRow, sliding?: IonItemSliding): void {
@@ -168,43 +168,35 @@ export class chatListPage implements OnInit, OnDestroy {
       });
   }
 
-  async addChat(): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    let card: MemberCard | undefined;
-    try {
-      card = await this.nav.openModal<MemberCard>('createChatRoomPage');
-    } catch (err) {
-      console.error(err);
-    }
-    if (!card || typeof card.id !== 'number') {
-      this.opening = false;
-      return;
-    }
-    if (typeof card.chat_id === 'number') {
-      this.opening = false;
-      return this.openRoom(card.chat_id, card);
-    }
-    const chosen = card;
-    this.chats
-      .createChat(chosen.id, null)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe({
-        next: (res) => {
-          this.opening = false;
-          let created;
-          try {
-            created = readIdRecord<{ id: number | string }>(res.body, 'created chat');
-          } catch (err) {
-            return this.failed(err);
-          }
-          this.openRoom(Number(created.id), chosen);
-        },
-        error: (err) => {
-          this.opening = false;
-          this.failed(err);
-        },
-      });
+  /** "+": the picker, then the room of the chosen connection, created first where she has none. */
+  addChat(): void {
+    this.opening.run(() => this.startChat());
+  }
+
+  private async startChat(): Promise<void> {
+    const card = await this.nav.openModal<MemberCard>('createChatRoomPage');
+    if (!card || typeof card.id !== 'number') return;
+    const gid = typeof card.chat_id === 'number' ? card.chat_id : await this.createChat(card);
+    if (gid !== undefined) await this.openRoom(gid, card);
+  }
+
+  /** Her new chat with the connection; a failure is told and gives none. */
+  private createChat(card: MemberCard): Promise<number | undefined> {
+    return new Promise((resolve) => {
+      this.chats
+        .createChat(card.id, null)
+        .pipe(
+          map((res) => Number(readIdRecord<{ id: number | string }>(res.body, 'created chat').id)),
+          takeUntil(this.destroy$),
+        )
+        .subscribe({
+          next: resolve,
+          error: (err) => {
+            this.failed(err);
+            resolve(undefined);
+          },
+        });
+    });
   }
 
   scroll_page_up(): void {

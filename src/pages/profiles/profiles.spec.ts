@@ -342,6 +342,7 @@ describe('ProfilesPage lists', () => {
     const create = backend.expectOne({ method: 'POST', url: BASE + '/api/chats' });
     expect(create.request.body).toEqual({ user_id: 1, message: null });
     create.flush({ id: 44 });
+    await new Promise((r) => setTimeout(r));
     expect(nav.push).toHaveBeenCalledWith('ChatRoom', { gid: 44, singleChat: true, user: card });
     page.message(card);
     expect(nav.push).toHaveBeenCalledTimes(2);
