@@ -20,8 +20,10 @@ import { BrowserAdapter } from '../../platform/browser';
 import { InAppBrowserAdapter } from '../../platform/in-app-browser';
 import { readIdRecord } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { LoadFailure } from '../../shared-components/load-failure/load-failure';
 import { ServerHtml } from '../../shared-components/server-html/server-html';
 import { WaitOverlay } from '../../providers/screen-notices';
 import { whatsAppLink } from './share-link';
@@ -41,7 +43,7 @@ interface Blog {
  */
 @Component({
   selector: 'page-blog',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton, IonCard, IonCardContent, ServerHtml],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton, IonCard, IonCardContent, ServerHtml, LoadFailure],
   templateUrl: './blog.html',
   styleUrl: './blog.scss',
 })
@@ -63,13 +65,20 @@ export class BlogPage implements OnInit, OnDestroy {
   readonly letter: string = this.newsletter ? String(this.params.get('content') ?? '') : '';
   blog_id: unknown = this.params.get('id');
   blog: Blog = {};
+  /** Why the article could not be loaded: told in place of its card, with nothing to open or share. */
+  failure?: string;
 
   constructor() {
     addIcons({ arrowBack, arrowUp, logoWhatsapp, share });
   }
 
   ngOnInit(): void {
-    if (this.newsletter) return;
+    if (!this.newsletter) this.load();
+  }
+
+  /** The article; a failure is told in its place, with "Try again" (this again). */
+  load(): void {
+    this.failure = undefined;
     this.overlay.show();
     this.subs.add(
       this.http.get('/api/blog/' + encodeURIComponent(String(this.blog_id ?? '')), null, true).subscribe({
@@ -78,10 +87,10 @@ export class BlogPage implements OnInit, OnDestroy {
           try {
             this.blog = readIdRecord<Blog>(res.body, 'article', 'feature_of_month_id');
           } catch (err) {
-            this.fail(err);
+            this.loadFailed(err);
           }
         },
-        error: (err) => this.fail(err),
+        error: (err) => this.loadFailed(err),
       }),
     );
   }
@@ -125,6 +134,12 @@ export class BlogPage implements OnInit, OnDestroy {
 
   hideLoading(): void {
     this.overlay.hide();
+  }
+
+  private loadFailed(err: unknown): void {
+    this.hideLoading();
+    console.error(err);
+    this.failure = failureText(err);
   }
 
   private fail(err: unknown): void {

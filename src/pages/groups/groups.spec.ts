@@ -99,6 +99,23 @@ describe('GroupsPage', () => {
     expect(alerts).toEqual([]);
   });
 
+  it('a failed first load is told in place, without tools, until "Try again" brings the channels; a later failure is a toast', () => {
+    const page = open({ id: 1, is_super_admin: true });
+    backend.expectOne(COMMUNITY).flush('<h1>500</h1>', { status: 500, statusText: 'x' });
+    expect(page.failure).toBe('Something went wrong on our side. Please try again.');
+    expect(page.tools).toBe(false);
+    expect(errors.showErrors).not.toHaveBeenCalled();
+    page.retry();
+    backend.expectOne(COMMUNITY).flush({ id: 4, channels: [{ id: 8, title: 'General' }] });
+    expect(page.failure).toBeUndefined();
+    expect(page.tools).toBe(true);
+    page.getChannels();
+    backend.expectOne(COMMUNITY).flush(null, { status: 0, statusText: 'offline' });
+    expect(page.failure).toBeUndefined();
+    expect(page.groups).toEqual([{ id: 8, title: 'General' }]);
+    expect(errors.showErrors).toHaveBeenCalledTimes(1);
+  });
+
   describe('opened from the company list', () => {
     // Community 1 in the tree; its company 7 has channels at positions 0 and 2. REST knows a
     // community 7 and a community 1 as well: neither may be asked for.

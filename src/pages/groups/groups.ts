@@ -23,12 +23,15 @@ import { TreeDatabase } from '../../platform/tree';
 import { isObject, readList, readRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { failureText } from '../../providers/failure';
 import { FirstLoadOverlay } from '../../providers/first-load-overlay';
 import { HttpService } from '../../providers/http.service';
 import { Channel, Community } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { treeFailure } from '../../providers/older-notices';
+import { WaitOverlay } from '../../providers/screen-notices';
 import { findCompanies, positions } from '../../providers/tree-records';
+import { LoadFailure } from '../../shared-components/load-failure/load-failure';
 
 /** Channel names holding the search text, ignoring case; every channel for an empty text. */
 export function channelsMatching(groups: Channel[], searchStr: string): Channel[] {
@@ -59,6 +62,7 @@ export function companyChannels(tree: unknown, commId: unknown, cid: unknown): C
     IonButton,
     IonIcon,
     IonFooter,
+    LoadFailure,
   ],
   templateUrl: './groups.html',
   styleUrl: './groups.scss',
@@ -71,6 +75,7 @@ export class GroupsPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly overlay = new FirstLoadOverlay(inject(LoadingController));
+  private readonly retrying = new WaitOverlay(inject(LoadingController));
   private readonly tree = inject(TreeDatabase);
   private readonly zone = inject(NgZone);
   private readonly destroy$ = new Subject<void>();
@@ -86,6 +91,10 @@ export class GroupsPage implements OnInit, OnDestroy {
   superAdmin = false;
   /** Opened from the company list: the company's channels come from the tree, not REST. */
   company = false;
+  /** The channels have come at least once. */
+  private loaded = false;
+  /** Why the first load failed: told in place of the channels, with neither search nor tools. */
+  failure?: string;
 
   constructor() {
     addIcons({ arrowBack, create, trash });
@@ -112,11 +121,12 @@ export class GroupsPage implements OnInit, OnDestroy {
     this.destroy$.next();
     this.destroy$.complete();
     this.overlay.end();
+    this.retrying.hide();
     void this.errorToasts.dismiss(this);
   }
 
   get tools(): boolean {
-    return !this.company && (this.superAdmin || this.role === 'admin');
+    return !this.company && !this.failure && (this.superAdmin || this.role === 'admin');
   }
 
   get shown(): Channel[] {
@@ -134,20 +144,40 @@ export class GroupsPage implements OnInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
-          this.overlay.close();
+          this.loadEnded();
           if (seq !== this.loadSeq) return;
           try {
             const answer = readRecord(res.body, 'community');
             this.groups = readList<Channel>(answer['channels'], 'community.channels');
+            this.loaded = true;
           } catch (err) {
-            this.tell(err);
+            this.loadFailed(err);
           }
         },
         error: (err) => {
-          this.overlay.close();
-          if (seq === this.loadSeq) this.tell(err);
+          this.loadEnded();
+          if (seq === this.loadSeq) this.loadFailed(err);
         },
       });
+  }
+
+  /** "Try again" after the first load failed: the channels once more, behind the overlay. */
+  retry(): void {
+    this.failure = undefined;
+    this.retrying.show();
+    this.getChannels();
+  }
+
+  private loadEnded(): void {
+    this.overlay.close();
+    this.retrying.hide();
+  }
+
+  /** Until the channels have once come, a failure is told in their place; later, in a toast. */
+  private loadFailed(err: unknown): void {
+    if (this.loaded) return this.tell(err);
+    console.error(err);
+    this.failure = failureText(err);
   }
 
   back(): void {

@@ -17,11 +17,12 @@ import { DownloadError, FilesAdapter } from '../../platform/files';
 import { SlideViewer, SlidesAdapter } from '../../platform/slides';
 import { readList } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
-import { failureTextAfter } from '../../providers/failure';
+import { failureText, failureTextAfter } from '../../providers/failure';
 import { HttpError } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
+import { LoadFailure } from '../../shared-components/load-failure/load-failure';
 import { pagePictures } from './magazine-pages';
 
 export const PDF_FILE = 'magazine.pdf';
@@ -36,7 +37,7 @@ export function downloadFailureText(err: unknown): string {
 /** One magazine's pages as zoomable slides, with page buttons, a like and the PDF download. */
 @Component({
   selector: 'page-magazine',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, LoadFailure],
   templateUrl: './magazine.html',
   styleUrl: './magazine.scss',
   // the slide library's own styles have to reach its elements
@@ -62,6 +63,8 @@ export class MagazinePage implements OnInit, AfterViewInit, OnDestroy {
   currentIndex = 1;
   clk = false;
   downloading = false;
+  /** Why the pages could not be loaded: told in their place, with nothing to page, like or download. */
+  failure?: string;
 
   constructor() {
     addIcons({ arrowBack, chevronBack, chevronForward, cloudDownload, heart, heartOutline });
@@ -69,6 +72,12 @@ export class MagazinePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.mid = this.params.get('mid');
+    this.load();
+  }
+
+  /** The magazine's pages; a failure is told in their place, with "Try again" (this again). */
+  load(): void {
+    this.failure = undefined;
     this.overlay.show(10000);
     this.subs.add(
       this.http.get(environment.BASE_URL + '/webservices/Hobby2/fetch_magazines').subscribe({
@@ -79,10 +88,10 @@ export class MagazinePage implements OnInit, AfterViewInit, OnDestroy {
             this.changes.detectChanges();
             this.viewer?.update();
           } catch (err) {
-            this.fail(err);
+            this.loadFailed(err);
           }
         },
-        error: (err) => this.fail(err),
+        error: (err) => this.loadFailed(err),
       }),
     );
   }
@@ -154,6 +163,12 @@ export class MagazinePage implements OnInit, AfterViewInit, OnDestroy {
       buttons: ['Ok'],
     });
     await alert.present();
+  }
+
+  private loadFailed(err: unknown): void {
+    this.overlay.hide();
+    console.error(err);
+    this.failure = failureText(err);
   }
 
   private fail(err: unknown): void {

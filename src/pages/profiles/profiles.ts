@@ -18,6 +18,7 @@ import { MemberCard, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import { openSideMenu } from '../../providers/side-menu';
+import { LoadFailure } from '../../shared-components/load-failure/load-failure';
 import { InfiniteScrollTarget, MEMBER_LIST_PARTS } from '../../shared-components/member-card/member-list-parts';
 import { injectCardButtons } from './card-buttons';
 import { readPosition, sendPosition } from './position-upload';
@@ -28,7 +29,7 @@ import { SuggestionTabs } from './suggestion-tabs';
 /** The suggestions screen: the signed-in member's home, three lists of suggested members. */
 @Component({
   selector: 'page-profiles',
-  imports: [NgTemplateOutlet, MEMBER_LIST_PARTS],
+  imports: [NgTemplateOutlet, MEMBER_LIST_PARTS, LoadFailure],
   templateUrl: './profiles.html',
   styleUrl: './profiles.scss',
 })
