@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { Stack, newPhonePage, startStackAndBrowser } from './harness';
 import { luminance, overlap, pixels } from './pixels';
 
 const MEMBER_ENTRIES = [
@@ -72,7 +72,7 @@ describe('app shell', () => {
   let browser: Browser;
   let demoToken: string;
   before(async () => {
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+    [stack, browser] = await startStackAndBrowser();
     demoToken = await stack.token('demo@quenmira.app', 'Demo1234!');
   });
   after(async () => {
