@@ -154,7 +154,9 @@ describe('app shell', () => {
     const signedOut = await newPhonePage(browser, stack);
     const mark = signedOut.locator('page-home img.logo');
     await mark.evaluate(async (img: HTMLImageElement) => {
-      if (!img.complete || !img.naturalWidth) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+      // a picture that fails to load ends the wait too, and the check of what is drawn fails
+      if (!img.complete || !img.naturalWidth)
+        await new Promise((r) => (img.addEventListener('load', r, { once: true }), img.addEventListener('error', r, { once: true })));
     });
     await signedOut.waitForTimeout(600);
     const drawn = await pixels(signedOut, (await mark.boundingBox())!);

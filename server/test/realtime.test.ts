@@ -94,6 +94,7 @@ describe('the real-time server with the centrifuge client', () => {
 
   test('reconnects and subscribes again when the server comes back on the same port', async (t) => {
     const first = await startRealtime({ token: TOKEN, port: 0, ...OPEN_RIGHTS });
+    t.after(() => first.close()); // closed by the test itself, unless it failed before
     const port = first.port;
     const c = client(t, first);
     const sub = c.subscribe('public:chat_3', () => {});

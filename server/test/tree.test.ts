@@ -176,6 +176,7 @@ test('the tree survives a restart of the stand-in', async (t) => {
 
   const db1 = openDb(file);
   const first = await startTree({ db: db1 });
+  t.after(() => first.close()); // closed by the test itself, unless it failed before
   const a = client(t, first);
   await set(ref(a, 'community/0'), COMMUNITY);
   await set(ref(a, 'messages/3/0'), { thread_id: 3, message: 'kept' });
