@@ -65,7 +65,10 @@ function firstOf(
   what: string,
 ): Promise<{ event: string; ctx: any }> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: none of ${events.join(', ')} in 10 s`)), 10_000);
+    const timer = setTimeout(
+      () => reject(new Error(`${what}: none of ${events.join(', ')} in 10 s`)),
+      10_000,
+    );
     for (const event of events)
       emitter.once(event, (ctx) => {
         clearTimeout(timer);
@@ -115,7 +118,9 @@ test(
       },
     );
     spy.connect();
-    const outcomes = (await Promise.all(answers)).map((a) => (a.event === 'error' ? a.ctx.code : 'subscribed'));
+    const outcomes = (await Promise.all(answers)).map((a) =>
+      a.event === 'error' ? a.ctx.code : 'subscribed',
+    );
     assert.deepEqual(outcomes, [103, 103]);
 
     const [amara, priya] = await Promise.all([signedIn(DEMO), signedIn(PRIYA)]);

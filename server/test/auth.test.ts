@@ -309,7 +309,11 @@ describe('phone confirmation', () => {
       const code = lastCode(sms);
       const wrong = code === '123456' ? '654321' : '123456';
       for (let i = 0; i < wrongTries; i++) assert.equal((await verify(wrong)).status, 422);
-      assert.equal((await verify(code)).status, status, `the right code after ${wrongTries} wrong tries`);
+      assert.equal(
+        (await verify(code)).status,
+        status,
+        `the right code after ${wrongTries} wrong tries`,
+      );
       const me = await call(app, 'GET', '/api/auth/me', { token: member.token });
       assert.equal(me.json.confirmed, status === 200, `confirmed after ${wrongTries} wrong tries`);
       if (status === 200) continue;

@@ -255,7 +255,9 @@ export function subscribed(
   return waitFor((done, fail) => {
     sub.once('subscribe', done);
     // the client hands the server's error itself: { code, message }
-    sub.once('error', (ctx: any) => fail(new Error(`${what} was refused: ${ctx.code} ${ctx.message}`)));
+    sub.once('error', (ctx: any) =>
+      fail(new Error(`${what} was refused: ${ctx.code} ${ctx.message}`)),
+    );
   }, what);
 }
 

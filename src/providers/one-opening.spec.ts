@@ -15,19 +15,22 @@ describe('OneOpening', () => {
     ['opened', (s) => s.resolve(true)],
     ['refused (the nav said no)', (s) => s.resolve(false)],
     ['failed', (s) => s.reject(new Error('no such screen'))],
-  ])('a second tap while the screen is opening opens nothing; once it has %s, the next tap opens it', async (_how, end) => {
-    const guard = new OneOpening();
-    const first = opening();
-    guard.run(first.go);
-    guard.run(first.go);
-    expect(first.go).toHaveBeenCalledTimes(1);
+  ])(
+    'a second tap while the screen is opening opens nothing; once it has %s, the next tap opens it',
+    async (_how, end) => {
+      const guard = new OneOpening();
+      const first = opening();
+      guard.run(first.go);
+      guard.run(first.go);
+      expect(first.go).toHaveBeenCalledTimes(1);
 
-    end(first.settle());
-    await settled();
-    const next = opening();
-    guard.run(next.go);
-    expect(next.go).toHaveBeenCalledTimes(1);
-  });
+      end(first.settle());
+      await settled();
+      const next = opening();
+      guard.run(next.go);
+      expect(next.go).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('logs a failed opening instead of passing it on', async () => {
     const guard = new OneOpening();
