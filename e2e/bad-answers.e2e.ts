@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
-import { Stack, launchBrowser, startStack } from './harness';
+import { Stack, startStackAndBrowser } from './harness';
 import { BAD_ANSWERS, BadAnswer, CallCase, Who } from './bad-answers/types';
 
 const OFFLINE_TEXT = 'Could not reach the server. Check your connection and try again.';
@@ -49,13 +49,16 @@ const workers: Worker[] = [];
 let nextWorker = 0;
 
 before(async () => {
-  const started = await Promise.all(
+  const started = await Promise.allSettled(
     Array.from({ length: WORKERS }, async () => {
-      const [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+      const [stack, browser] = await startStackAndBrowser();
       return { stack, browser, free: CONTEXTS_PER_WORKER, waiting: [] } as Worker;
     }),
   );
-  workers.push(...started);
+  // the workers that did start are stopped by the clean-up even when another failed
+  for (const s of started) if (s.status === 'fulfilled') workers.push(s.value);
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
 });
 
 after(async () => {

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { Stack, launchBrowser, startStack } from './harness';
+import { Stack, startStackAndBrowser } from './harness';
 import { lightness, pixels } from './pixels';
 
 // Suggestions, member profiles, connection requests, the filter and the connections screen,
@@ -14,7 +14,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await startStackAndBrowser();
 });
 
 after(async () => {

@@ -91,7 +91,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error('stand-in did not start:\n' + logs.join('\n'));
+    if (Date.now() > deadline) {
+      // one that never answered is not left running behind the failed test
+      child.kill('SIGKILL');
+      throw new Error('stand-in did not start:\n' + logs.join('\n'));
+    }
     await sleep(100);
   }
 
@@ -181,6 +185,18 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/**
+ * The stand-in and Chromium, started side by side. When either fails to start, the other is
+ * stopped before the error is passed on, so nothing is left running that no clean-up knows of.
+ */
+export async function startStackAndBrowser(options: StackOptions = {}): Promise<[Stack, Browser]> {
+  const [stack, browser] = await Promise.allSettled([startStack(options), launchBrowser()]);
+  if (stack.status === 'fulfilled' && browser.status === 'fulfilled') return [stack.value, browser.value];
+  if (stack.status === 'fulfilled') await stack.value.stop();
+  if (browser.status === 'fulfilled') await browser.value.close();
+  throw stack.status === 'rejected' ? stack.reason : (browser as PromiseRejectedResult).reason;
 }
 
 export function launchBrowser(): Promise<Browser> {

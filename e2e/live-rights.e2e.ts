@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import Centrifuge from 'centrifuge';
 import WebSocket from 'ws';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { Stack, newPhonePage, startStackAndBrowser } from './harness';
 
 // A copy of the app holds the shared real-time token; what it may hear still depends on who
 // she is. Two members chat live in Chromium while a third client, the real centrifuge client
@@ -16,12 +16,15 @@ const SHARED_TOKEN = 'dev-realtime-token';
 
 let stack: Stack;
 let browser: Browser;
+/** Every centrifuge client the tests start, disconnected in the clean-up however a test ends. */
+const clients: Centrifuge[] = [];
 
 before(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await startStackAndBrowser();
 });
 
 after(async () => {
+  for (const c of clients) c.disconnect();
   await browser?.close();
   await stack?.stop();
 });
@@ -46,9 +49,32 @@ function outsider(authorization: string | null): Centrifuge {
   const c = new Centrifuge(`ws://localhost:${stack.port + 1}/connection/websocket`, {
     websocket: WebSocket,
   } as Centrifuge.Options);
+  clients.push(c);
   c.setToken(SHARED_TOKEN);
   if (authorization) c.setConnectData({ authorization });
   return c;
+}
+
+/**
+ * Which of `events` the client or subscription emits first, with its context; a failure after
+ * 10 s, so a server that answers neither way ends the test red instead of leaving it waiting.
+ */
+function firstOf(
+  emitter: { once(event: string, handler: (ctx: any) => void): unknown },
+  events: string[],
+  what: string,
+): Promise<{ event: string; ctx: any }> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what}: none of ${events.join(', ')} in 10 s`)),
+      10_000,
+    );
+    for (const event of events)
+      emitter.once(event, (ctx) => {
+        clearTimeout(timer);
+        resolve({ event, ctx });
+      });
+  });
 }
 
 test(
@@ -75,31 +101,27 @@ test(
 
     // Without an identity the connect itself is refused.
     const anonymous = outsider(null);
-    const refused = new Promise<any>((resolve) => anonymous.on('disconnect', resolve));
-    let anonymousConnected = false;
-    anonymous.on('connect', () => (anonymousConnected = true));
+    const answer = firstOf(anonymous, ['connect', 'disconnect'], 'the anonymous connect');
     anonymous.connect();
-    await refused;
+    assert.equal((await answer).event, 'disconnect');
     anonymous.disconnect();
-    assert.equal(anonymousConnected, false);
 
     // Sofia's own identity: connected, but refused both rooms with "permission denied".
     const spy = outsider(`Bearer ${sofiaToken}`);
     const heard: unknown[] = [];
-    const errors = await Promise.all(
-      [`public:chat_${chat.id}`, `public:community_channel_${general.id}`].map(
-        (channel) =>
-          new Promise<number>((resolve) => {
-            const sub = spy.subscribe(channel, (ctx: Centrifuge.PublicationContext) =>
-              heard.push(ctx.data),
-            );
-            sub.on('subscribe', () => resolve(0));
-            sub.on('error', (ctx: any) => resolve(ctx.code));
-            if (channel.includes('community')) spy.connect();
-          }),
-      ),
+    const answers = [`public:chat_${chat.id}`, `public:community_channel_${general.id}`].map(
+      (channel) => {
+        const sub = spy.subscribe(channel, (ctx: Centrifuge.PublicationContext) =>
+          heard.push(ctx.data),
+        );
+        return firstOf(sub, ['subscribe', 'error'], channel);
+      },
     );
-    assert.deepEqual(errors, [103, 103]);
+    spy.connect();
+    const outcomes = (await Promise.all(answers)).map((a) =>
+      a.event === 'error' ? a.ctx.code : 'subscribed',
+    );
+    assert.deepEqual(outcomes, [103, 103]);
 
     const [amara, priya] = await Promise.all([signedIn(DEMO), signedIn(PRIYA)]);
     const [room, other] = await Promise.all([
@@ -114,7 +136,6 @@ test(
     await room.locator('.message', { hasText: 'Agreed' }).waitFor();
 
     await new Promise((r) => setTimeout(r, 300));
-    spy.disconnect();
     assert.deepEqual(heard, []);
   },
 );

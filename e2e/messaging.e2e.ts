@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { Stack, newPhonePage, startStackAndBrowser } from './harness';
 import { connected, member } from './members';
 
 const PORTRAIT = path.resolve(import.meta.dirname, 'fixtures/portrait.jpg');
@@ -13,7 +13,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await startStackAndBrowser();
 });
 
 after(async () => {
@@ -53,6 +53,41 @@ async function openChatWith(page: Page, name: string): Promise<Locator> {
 }
 
 const messageIn = (room: Locator, text: string) => room.locator('.message', { hasText: text });
+
+/**
+ * The page's subscription to `channel` is in place once the real-time server answers its
+ * subscribe command; a refusal fails at once, with the server's error.
+ */
+function subscription(page: Page, channel: string): Promise<void> {
+  const commands = (payload: string | Buffer) =>
+    String(payload)
+      .split('\n')
+      .flatMap((line) => {
+        try {
+          return [JSON.parse(line)];
+        } catch {
+          return []; // not a command or reply
+        }
+      });
+  const answered = new Promise<void>((resolve, reject) =>
+    page.on('websocket', (ws) => {
+      let id: number | undefined;
+      ws.on('framesent', (f) => {
+        for (const c of commands(f.payload)) if (c.params?.channel === channel) id = c.id;
+      });
+      ws.on('framereceived', (f) => {
+        for (const reply of commands(f.payload)) {
+          if (id === undefined || reply.id !== id) continue;
+          if (reply.error) reject(new Error(`the subscription to ${channel} was refused: ${JSON.stringify(reply.error)}`));
+          else resolve();
+        }
+      });
+    }),
+  );
+  // a refusal that comes before the test awaits it is still the test's failure, not an unhandled one
+  answered.catch(() => undefined);
+  return answered;
+}
 
 /** Types into the composer and sends, returning the body the request carried. */
 async function send(
@@ -380,6 +415,55 @@ test(
   },
 );
 
+test(
+  "in a channel whose id is not its community's, a post reaches the other member live",
+  { timeout: 90_000 },
+  async () => {
+    const [amara, priya] = await Promise.all([signedIn(DEMO), signedIn(PRIYA)]);
+    const communities = async (token: string) =>
+      (await stack.api('GET', '/api/auth/me', undefined, token)).body.communities as {
+        id: number;
+        title: string;
+        channels: { id: number; title: string }[];
+      }[];
+    const [hers, priyas] = await Promise.all([communities(amara.token), communities(priya.token)]);
+    const fintech = hers.find((c) => c.title === 'Women in Fintech')!;
+    const events = fintech.channels.find((c) => c.title === 'Events and meet-ups')!;
+    // a rule that took the channel's id for its community's would ask about a community that
+    // neither of them is in
+    assert.notEqual(events.id, fintech.id);
+    for (const theirs of [hers, priyas])
+      assert.equal(theirs.some((c) => c.id === events.id), false);
+    // the room opens on a first post
+    const first = await stack.api(
+      'POST',
+      '/api/community-messages',
+      { channel_id: events.id, anonymous: 0, text: 'Who is coming on Thursday?' },
+      priya.token,
+    );
+    assert.equal(first.status, 201);
+
+    const live = `public:community_channel_${events.id}`;
+    const heard = [subscription(amara.page, live), subscription(priya.page, live)];
+    const [room, other] = await Promise.all([
+      openChannel(amara.page, events.id, 'Events and meet-ups'),
+      openChannel(priya.page, events.id, 'Events and meet-ups'),
+    ]);
+    await Promise.all(heard);
+    const readAgain: string[] = [];
+    priya.page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/channels/')) readAgain.push(r.url());
+    });
+
+    await send(amara.page, room, 'I will be there', '/api/community-messages');
+    await messageIn(other, 'I will be there').locator('.author', { hasText: 'Amara' }).waitFor();
+    await send(priya.page, other, 'Great, see you', '/api/community-messages');
+    await messageIn(room, 'Great, see you').locator('.author', { hasText: 'Priya' }).waitFor();
+    assert.deepEqual(readAgain, [], 'it came live, not by reading the history again');
+    await Promise.all([amara.page.context().close(), priya.page.context().close()]);
+  },
+);
+
 /** Scrolls the room's list to its end and waits until it is there. */
 async function atTheEnd(room: Locator): Promise<void> {
   await room.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
@@ -549,21 +633,7 @@ test(
       if (r.method() === 'GET' && url.pathname.startsWith(`/api/chats/${chat.id}`))
         histories.push(url.pathname + url.search);
     });
-    // the room's subscription is in place once the real-time server answers its subscribe command
-    const subscribed = new Promise<void>((resolve) =>
-      amara.page.on('websocket', (ws) =>
-        ws.on('framereceived', (f) => {
-          for (const line of String(f.payload).split('\n')) {
-            try {
-              const reply = JSON.parse(line);
-              if (reply.id === 2 && reply.result) resolve();
-            } catch {
-              // not a reply
-            }
-          }
-        }),
-      ),
-    );
+    const subscribed = subscription(amara.page, `public:chat_${chat.id}`);
     const room = await openChatWith(amara.page, 'Priya Sharma');
     await subscribed;
     const say = (text: string) =>

@@ -313,12 +313,22 @@ test('events look right: a long title keeps to one line in the global list only,
   const globalTitle = global.locator('event-row .event-title', { hasText: LONG });
   await globalTitle.waitFor();
 
-  const lines = (title: typeof globalTitle) =>
-    title.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+  // A tab's list is shown once the tap's change detection has run, after the tap itself: until
+  // then it is not displayed and its title has no height. So the title is measured once it is
+  // visible and the page's fonts are in.
+  const lines = async (title: typeof globalTitle) => {
+    await title.waitFor({ state: 'visible' });
+    return title.evaluate(async (el) => {
+      await document.fonts.ready;
+      return Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
+    });
+  };
   assert.equal(await lines(globalTitle), 1, 'the global title stays on one line');
   const row = global.locator('event-row', { has: page.locator('.event-title', { hasText: LONG }) });
   const shown = await row.locator('ion-thumbnail img').evaluate(async (img: HTMLImageElement) => {
-    if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+    // a picture that fails to load ends the wait too, and shows no width
+    if (!img.complete)
+      await new Promise((r) => (img.addEventListener('load', r, { once: true }), img.addEventListener('error', r, { once: true })));
     return { src: img.getAttribute('src'), width: img.naturalWidth };
   });
   assert.equal(shown.src, 'assets/imgs/profile_pic.png');

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { Stack, newPhonePage, startStackAndBrowser } from './harness';
 import { luminance, overlap, pixels } from './pixels';
 
 const MEMBER_ENTRIES = [
@@ -72,7 +72,7 @@ describe('app shell', () => {
   let browser: Browser;
   let demoToken: string;
   before(async () => {
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+    [stack, browser] = await startStackAndBrowser();
     demoToken = await stack.token('demo@quenmira.app', 'Demo1234!');
   });
   after(async () => {
@@ -154,7 +154,9 @@ describe('app shell', () => {
     const signedOut = await newPhonePage(browser, stack);
     const mark = signedOut.locator('page-home img.logo');
     await mark.evaluate(async (img: HTMLImageElement) => {
-      if (!img.complete || !img.naturalWidth) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+      // a picture that fails to load ends the wait too, and the check of what is drawn fails
+      if (!img.complete || !img.naturalWidth)
+        await new Promise((r) => (img.addEventListener('load', r, { once: true }), img.addEventListener('error', r, { once: true })));
     });
     await signedOut.waitForTimeout(600);
     const drawn = await pixels(signedOut, (await mark.boundingBox())!);

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { Stack, launchBrowser, newPhonePage, startStack, startStackAndBrowser } from './harness';
 
 const SIGN_IN = 'Existing User';
 
@@ -9,7 +9,7 @@ describe('start-up', () => {
   let stack: Stack;
   let browser: Browser;
   before(async () => {
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+    [stack, browser] = await startStackAndBrowser();
   });
   after(async () => {
     await browser?.close();

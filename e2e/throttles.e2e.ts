@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { Stack, fillIon, launchBrowser, newPhonePage, startStack } from './harness';
+import { Stack, fillIon, newPhonePage, startStackAndBrowser } from './harness';
 
 // Throttle refusals reach the member as any refusal: the server's own message on the screen.
 
@@ -9,7 +9,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await startStackAndBrowser();
 });
 
 after(async () => {

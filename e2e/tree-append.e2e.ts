@@ -27,10 +27,13 @@ function device(port: number, list: string, label: string, count: number): Devic
   );
   let out = '';
   let readyNow!: () => void;
+  let notReady!: (e: Error) => void;
   let done!: (p: number[]) => void;
   let failed!: (e: Error) => void;
-  const ready = new Promise<void>((r) => (readyNow = r));
+  const ready = new Promise<void>((r, f) => ((readyNow = r), (notReady = f)));
   const positions = new Promise<number[]>((r, f) => ((done = r), (failed = f)));
+  // a device that exits early fails the test at once, whichever of the two it is awaiting
+  positions.catch(() => undefined);
   child.stdout!.on('data', (chunk: Buffer) => {
     out += chunk.toString();
     const lines = out.split('\n');
@@ -40,7 +43,11 @@ function device(port: number, list: string, label: string, count: number): Devic
       else if (line.startsWith('[')) done(JSON.parse(line));
     }
   });
-  child.once('exit', (code) => failed(new Error(`${label} exited with ${code}`)));
+  child.once('exit', (code) => {
+    const early = new Error(`${label} exited with ${code}`);
+    notReady(early);
+    failed(early);
+  });
   return { child, ready, positions };
 }
 

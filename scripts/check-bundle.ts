@@ -1,4 +1,5 @@
-// Checks the production build: the initial bundle's estimated transfer size and one lazy chunk per screen.
+// Checks the production build: the initial bundle's estimated transfer size, one lazy chunk per screen,
+// and the adapters loaded on first use kept out of start-up.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -21,6 +22,33 @@ const browserDir = path.join(OUT, 'browser');
 const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
 
 const KB = { B: 1 / 1024, bytes: 1 / 1024, kB: 1, MB: 1024 } as Record<string, number>;
+const stats = JSON.parse(readFileSync(path.join(OUT, 'stats.json'), 'utf8'));
+
+/** The chunks start-up loads: index.html's scripts and every chunk they import statically. */
+function initialChunks(): Set<string> {
+  const initial = new Set<string>();
+  const visit = (file: string) => {
+    if (initial.has(file)) return;
+    initial.add(file);
+    for (const imp of stats.outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
+  };
+  for (const m of html.matchAll(/<script src="([^"]+\.js)"/g)) visit(m[1]);
+  return initial;
+}
+
+/**
+ * The adapters loaded on first use, by the modules that make them up (the adapter's own file, and
+ * the libraries it loads): none may be in a chunk start-up loads.
+ */
+const ON_DEMAND_ADAPTERS: [string, string[]][] = [
+  ['places', ['src/platform/places.ts']],
+  ['in-app browser', ['src/platform/in-app-browser.ts', 'node_modules/@capacitor/inappbrowser/']],
+  ['push', ['node_modules/onesignal-cordova-plugin/']],
+  ['position', ['src/platform/position.ts', 'node_modules/@capacitor/geolocation/']],
+  ['files', ['src/platform/files.ts', 'node_modules/@capacitor/filesystem/', 'node_modules/@capacitor/file-transfer/']],
+  ['photos', ['src/platform/photos.ts', 'node_modules/@capacitor/camera/', 'node_modules/ngx-image-cropper/']],
+  ['tree database client', ['src/platform/tree.ts', 'node_modules/firebase/', 'node_modules/@firebase/']],
+];
 
 test('the initial bundle stays within 170 kB compressed (the build\'s estimated transfer size)', () => {
   const line = buildOutput.split('\n').find((l) => l.includes('Initial total'));
@@ -34,15 +62,28 @@ test('the initial bundle stays within 170 kB compressed (the build\'s estimated 
 test('every built screen is a lazy chunk of its own, none in the initial bundle', () => {
   const pagesDir = path.join(ROOT, 'src/pages');
   const screens = readdirSync(pagesDir).filter((d) => d !== 'placeholder');
-  const stats = JSON.parse(readFileSync(path.join(OUT, 'stats.json'), 'utf8'));
-  const initialFiles = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const initial = initialChunks();
   for (const screen of screens) {
     const source = `src/pages/${screen}/${screen}.ts`;
     const owners = Object.entries<any>(stats.outputs)
       .filter(([, o]) => Object.keys(o.inputs ?? {}).includes(source))
       .map(([file]) => file);
     assert.equal(owners.length, 1, `${screen} should be in exactly one chunk, found ${owners.join(', ')}`);
-    assert.ok(!initialFiles.includes(owners[0]), `${screen} is in the initial bundle`);
+    assert.ok(!initial.has(owners[0]), `${screen} is in the initial bundle`);
+  }
+});
+
+test('the adapters loaded on first use (places, in-app browser, push, position, files, photos, tree database) are in no initial chunk', () => {
+  const initial = initialChunks();
+  for (const [adapter, modules] of ON_DEMAND_ADAPTERS) {
+    for (const module of modules) {
+      const owners = Object.entries<any>(stats.outputs)
+        .filter(([, o]) => Object.keys(o.inputs ?? {}).some((input) => input.startsWith(module)))
+        .map(([file]) => file);
+      assert.ok(owners.length > 0, `the ${adapter} adapter's ${module} is in no chunk: is it still built?`);
+      const eager = owners.filter((file) => initial.has(file));
+      assert.deepEqual(eager, [], `the ${adapter} adapter's ${module} is in the initial bundle`);
+    }
   }
 });
 
@@ -62,7 +103,6 @@ test('no file imports from the @ionic/angular package root (it pulls every form 
 });
 
 test('start-up preloads the chunks of the sign-in and suggestions screens, and no other screen', () => {
-  const stats = JSON.parse(readFileSync(path.join(OUT, 'stats.json'), 'utf8'));
   // the start-up bundle is asked for first: every preload comes after its script tags
   const firstPreload = html.indexOf('rel="modulepreload"');
   assert.ok(firstPreload > html.lastIndexOf('<script src='), 'a chunk is asked for before the start-up bundle');

@@ -275,7 +275,7 @@ describe('phone confirmation', () => {
     assert.equal(again.status, 422);
   });
 
-  test('refuses an expired code, a superseded code and a code after five wrong tries', async (t) => {
+  test('refuses an expired code and a superseded code', async (t) => {
     const { app, sms, clock } = await makeApp(t);
     const member = await signUp(app);
     const verify = (code: string) =>
@@ -290,16 +290,37 @@ describe('phone confirmation', () => {
     const older = lastCode(sms);
     await send();
     if (older !== lastCode(sms)) assert.equal((await verify(older)).status, 422, 'superseded');
-
-    await send();
-    const code = lastCode(sms);
-    const wrong = code === '123456' ? '654321' : '123456';
-    for (let i = 0; i < 5; i++) assert.equal((await verify(wrong)).status, 422);
-    assert.equal((await verify(code)).status, 422, 'locked after five wrong tries');
     assert.equal(
       (await call(app, 'GET', '/api/auth/me', { token: member.token })).json.confirmed,
       false,
     );
+  });
+
+  test('five wrong tries on a freshly sent code lock it, four do not; a new code starts afresh', async (t) => {
+    const { app, sms } = await makeApp(t);
+    for (const [wrongTries, status] of [
+      [4, 200],
+      [5, 422],
+    ] as const) {
+      const member = await signUp(app);
+      const verify = (code: string) =>
+        call(app, 'PUT', '/api/auth/verifications', { token: member.token, body: { code } });
+      await call(app, 'POST', '/api/auth/verifications', { token: member.token });
+      const code = lastCode(sms);
+      const wrong = code === '123456' ? '654321' : '123456';
+      for (let i = 0; i < wrongTries; i++) assert.equal((await verify(wrong)).status, 422);
+      assert.equal(
+        (await verify(code)).status,
+        status,
+        `the right code after ${wrongTries} wrong tries`,
+      );
+      const me = await call(app, 'GET', '/api/auth/me', { token: member.token });
+      assert.equal(me.json.confirmed, status === 200, `confirmed after ${wrongTries} wrong tries`);
+      if (status === 200) continue;
+      // locked: a new code starts with no wrong tries against it
+      await call(app, 'POST', '/api/auth/verifications', { token: member.token });
+      assert.equal((await verify(lastCode(sms))).status, 200, 'a new code after the lock');
+    }
   });
 
   test('needs a phone, a token and a code', async (t) => {

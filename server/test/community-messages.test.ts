@@ -10,6 +10,7 @@ import {
   makeLiveApp,
   signUp,
   startLive,
+  subscribed,
   type Member,
 } from './helpers';
 
@@ -315,10 +316,9 @@ describe('channel messages and replies', () => {
       `public:community_channel_${channel}`,
       (ctx: Centrifuge.PublicationContext) => events.push(ctx.data),
     );
-    await new Promise((resolve) => {
-      sub.on('subscribe', resolve);
-      client.connect();
-    });
+    const inPlace = subscribed(sub, 'the channel');
+    client.connect();
+    await inPlace;
 
     const message = (await post(app, ada, { channel_id: channel, anonymous: 0, text: 'Hello' }))
       .json;
@@ -386,10 +386,9 @@ describe('chat messages on the real client', () => {
     const sub = client.subscribe(`public:chat_${chat.id}`, (ctx: Centrifuge.PublicationContext) =>
       events.push(ctx.data),
     );
-    await new Promise((resolve) => {
-      sub.on('subscribe', resolve);
-      client.connect();
-    });
+    const inPlace = subscribed(sub, 'the chat');
+    client.connect();
+    await inPlace;
     const sent = (
       await call(app, 'POST', '/api/chat-messages', {
         token: bea.token,

@@ -220,6 +220,47 @@ export function liveClient(
   return c;
 }
 
+/**
+ * Resolves with the first value `register` hands `done`, fails with what it hands `fail`, or
+ * fails after `ms`: a live test that waits for an event ends red in seconds when it never comes.
+ */
+export function waitFor<T = unknown>(
+  register: (done: (value: T) => void, fail: (reason: Error) => void) => void,
+  what: string,
+  ms = 8000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
+    register(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (reason) => {
+        clearTimeout(timer);
+        reject(reason);
+      },
+    );
+  });
+}
+
+/**
+ * Waits for the subscription to be in place, whichever comes first of its success and its error:
+ * a refused subscription fails at once, naming its error.
+ */
+export function subscribed(
+  sub: Centrifuge.Subscription,
+  what = 'the subscription',
+): Promise<Centrifuge.SubscribeSuccessContext> {
+  return waitFor((done, fail) => {
+    sub.once('subscribe', done);
+    // the client hands the server's error itself: { code, message }
+    sub.once('error', (ctx: any) =>
+      fail(new Error(`${what} was refused: ${ctx.code} ${ctx.message}`)),
+    );
+  }, what);
+}
+
 /** A stored picture on disk with its upload record, as if `owner` (null: a sign-up) uploaded it. */
 export function storedPicture(
   env: { db: Db; uploadsDir: string },

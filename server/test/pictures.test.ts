@@ -219,7 +219,7 @@ describe('pictures belong to their uploader', () => {
     assert.equal((await register(waiting)).status, 422, 'claimed already');
   });
 
-  test('account deletion removes all her pictures and tells open rooms her messages are gone', async (t) => {
+  test('account deletion removes all her pictures and those of the replies under her posts, and tells open rooms her messages are gone', async (t) => {
     const w = await world(t);
     const { app, ada, bea, published } = w;
     const profile = await upload(app, 'users', ada);
@@ -244,6 +244,13 @@ describe('pictures belong to their uploader', () => {
         body: { channel_id: 73, anonymous: 0, text: 'Hello all' },
       })
     ).json;
+    // Bea's reply under Ada's post, with a picture of Bea's: it goes with the post
+    const beasReplyPicture = await upload(app, 'channels', bea, { channel_id: '73' });
+    const beasReply = await call(app, 'POST', '/api/replies', {
+      token: bea.token,
+      body: { message_id: post.id, text: 'Good question', attachments: beasReplyPicture },
+    });
+    assert.equal(beasReply.status, 201);
     const replyPicture = await upload(app, 'channels', ada, { channel_id: '73' });
     const reply = (
       await call(app, 'POST', '/api/replies', {
@@ -269,6 +276,7 @@ describe('pictures belong to their uploader', () => {
       ['chats', chatPicture],
       ['channels', postPicture],
       ['channels', replyPicture],
+      ['channels', beasReplyPicture],
       ['chats', unused],
     ]) {
       assert.equal(w.onDisk(kind, name), false, `${kind}/${name} removed`);

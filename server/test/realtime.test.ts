@@ -4,7 +4,16 @@ import Centrifuge from 'centrifuge';
 import WebSocket from 'ws';
 import { startRealtime, type RealtimeServer } from '../src/realtime';
 import type { RealtimeOptions } from '../src/realtime/server';
-import { call, connect, liveClient, makeLiveApp, RT_TOKEN as TOKEN, signUp } from './helpers';
+import {
+  call,
+  connect,
+  liveClient,
+  makeLiveApp,
+  RT_TOKEN as TOKEN,
+  signUp,
+  subscribed,
+  waitFor,
+} from './helpers';
 
 /** Protocol tests name members by a plain word ("Bearer ada") and let everyone hear everything. */
 const OPEN_RIGHTS: Pick<RealtimeOptions, 'identify' | 'mayHear'> = {
@@ -12,21 +21,6 @@ const OPEN_RIGHTS: Pick<RealtimeOptions, 'identify' | 'mayHear'> = {
   mayHear: () => true,
 };
 const ADA = { authorization: 'Bearer ada' };
-
-/** Resolves with the first value `register` hands its callback, or fails after `ms`. */
-function waitFor<T = unknown>(
-  register: (done: (value: T) => void) => void,
-  what: string,
-  ms = 8000,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
-    register((value) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -62,11 +56,11 @@ describe('the real-time server with the centrifuge client', () => {
       received.push(['wrong channel', ctx.data]),
     );
     const connected = waitFor<{ client: string }>((done) => c.on('connect', done), 'connect');
-    const subscribed = waitFor((done) => sub.on('subscribe', done), 'subscribe');
+    const inPlace = subscribed(sub);
     c.connect();
     const ctx = await connected;
     assert.match(ctx.client, /^[0-9a-f-]{36}$/);
-    await subscribed;
+    await inPlace;
 
     const event = { type: 'CREATE_MESSAGE', message: { id: 1, text: 'Hello' } };
     const got = waitFor(
@@ -100,12 +94,13 @@ describe('the real-time server with the centrifuge client', () => {
 
   test('reconnects and subscribes again when the server comes back on the same port', async (t) => {
     const first = await startRealtime({ token: TOKEN, port: 0, ...OPEN_RIGHTS });
+    t.after(() => first.close()); // closed by the test itself, unless it failed before
     const port = first.port;
     const c = client(t, first);
     const sub = c.subscribe('public:chat_3', () => {});
-    const subscribed = waitFor((done) => sub.once('subscribe', done), 'first subscribe');
+    const inPlace = subscribed(sub, 'the first subscription');
     c.connect();
-    await subscribed;
+    await inPlace;
 
     const lost = waitFor<{ reconnect: boolean }>(
       (done) => c.once('disconnect', done),
@@ -114,10 +109,7 @@ describe('the real-time server with the centrifuge client', () => {
     await first.close();
     assert.equal((await lost).reconnect, true);
 
-    const resubscribed = waitFor<{ isResubscribe: boolean }>(
-      (done) => sub.once('subscribe', done),
-      'second subscribe',
-    );
+    const resubscribed = subscribed(sub, 'the second subscription');
     const second = await server(t, port);
     assert.equal((await resubscribed).isResubscribe, true);
     const got = waitFor(
@@ -135,9 +127,9 @@ describe('the real-time server with the centrifuge client', () => {
     const rt = await server(t);
     const c = client(t, rt);
     const sub = c.subscribe('public:chat_1', () => {});
-    const subscribed = waitFor((done) => sub.on('subscribe', done), 'subscribe');
+    const inPlace = subscribed(sub);
     c.connect();
-    await subscribed;
+    await inPlace;
     assert.equal(rt.clientCount(), 1);
     c.disconnect();
     for (let i = 0; i < 50 && rt.clientCount() > 0; i++) await sleep(10);
@@ -158,9 +150,9 @@ describe('the real-time server with the centrifuge client', () => {
 
     const c = liveClient(t, rt, ada);
     const sub = c.subscribe(`public:chat_${chat.id}`, () => {});
-    const subscribed = waitFor((done) => sub.on('subscribe', done), 'subscribe');
+    const inPlace = subscribed(sub);
     c.connect();
-    await subscribed;
+    await inPlace;
     const got = waitFor<any>(
       (done) => sub.on('publish', (p: Centrifuge.PublicationContext) => done(p.data)),
       'message event',
@@ -333,7 +325,7 @@ async function listen(c: Centrifuge, channel: string) {
   const unsubscribed: unknown[] = [];
   const sub = c.subscribe(channel, (ctx: Centrifuge.PublicationContext) => events.push(ctx.data));
   sub.on('unsubscribe', (ctx: unknown) => unsubscribed.push(ctx));
-  await waitFor((done) => sub.on('subscribe', done), `subscribe to ${channel}`);
+  await subscribed(sub, channel);
   return { events, unsubscribed };
 }
 

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { openDb, type Db } from '../src/db';
 import { nodeHash, normalise, startTree, type TreeServer } from '../src/tree';
+import { waitFor } from './helpers';
 
 // The tree database's official client, pointed at the stand-in as at its emulator.
 
@@ -55,9 +56,9 @@ const COMMUNITY = {
   ],
 };
 
-/** Resolves with the first delivery for which `ok` holds. */
+/** Resolves with the first delivery for which `ok` holds; fails when none comes in seconds. */
 function deliveryWhere(db: Database, ok: (tree: any) => boolean): Promise<any> {
-  return new Promise((resolve) => {
+  return waitFor((resolve) => {
     let done = false;
     const off = onValue(ref(db), (snap) => {
       if (!done && ok(snap.val())) {
@@ -67,7 +68,7 @@ function deliveryWhere(db: Database, ok: (tree: any) => boolean): Promise<any> {
         resolve(snap.val());
       }
     });
-  });
+  }, 'the delivery');
 }
 
 test('read once, set, update and remove at a path, with lists read back by position', async (t) => {
@@ -175,6 +176,7 @@ test('the tree survives a restart of the stand-in', async (t) => {
 
   const db1 = openDb(file);
   const first = await startTree({ db: db1 });
+  t.after(() => first.close()); // closed by the test itself, unless it failed before
   const a = client(t, first);
   await set(ref(a, 'community/0'), COMMUNITY);
   await set(ref(a, 'messages/3/0'), { thread_id: 3, message: 'kept' });

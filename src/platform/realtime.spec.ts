@@ -5,6 +5,9 @@ import { RealtimeAdapter, RealtimeClient } from './realtime';
 class RecordingAdapter extends RealtimeAdapter {
   calls: string[] = [];
   connectData: unknown[] = [];
+  /** What the client would call: a publication on the channel, the subscription in place. */
+  publish?: (ctx: { data: unknown }) => void;
+  subscribed?: (ctx: { isResubscribe?: boolean }) => void;
   constructor(private readonly url = environment.SOCKET_URL) {
     super();
   }
@@ -16,7 +19,11 @@ class RecordingAdapter extends RealtimeAdapter {
     return {
       setToken: (token) => this.calls.push(`token ${token}`),
       setConnectData: (data) => (this.calls.push('connect data'), this.connectData.push(data)),
-      subscribe: (channel) => (this.calls.push(`subscribe ${channel}`), { on: () => undefined }),
+      subscribe: (channel, onPublication) => {
+        this.calls.push(`subscribe ${channel}`);
+        this.publish = onPublication;
+        return { on: (_event, handler) => (this.subscribed = handler) };
+      },
       connect: () => this.calls.push('connect'),
       disconnect: () => this.calls.push('disconnect'),
     };
@@ -64,5 +71,29 @@ describe('RealtimeAdapter identity', () => {
     adapter.open('public:chat_7', { publication: () => undefined }, 'Bearer secret');
     expect(adapter.calls[0]).toBe(`create ${address}`);
     expect(adapter.connectData).toEqual([]);
+  });
+});
+
+describe('RealtimeAdapter close', () => {
+  it('ends the connection once, however often the room closes it, and delivers nothing after', () => {
+    const adapter = new RecordingAdapter();
+    const heard: unknown[] = [];
+    const inPlace: boolean[] = [];
+    const connection = adapter.open('public:chat_7', {
+      publication: (data) => heard.push(data),
+      subscribed: (again) => inPlace.push(again),
+    });
+    adapter.subscribed!({ isResubscribe: false });
+    adapter.publish!({ data: 'before' });
+
+    connection.close();
+    connection.close();
+    adapter.publish!({ data: 'after' });
+    adapter.subscribed!({ isResubscribe: true });
+
+    expect(adapter.calls.filter((c) => c === 'disconnect')).toEqual(['disconnect']);
+    expect(adapter.calls.at(-1)).toBe('disconnect');
+    expect(heard).toEqual(['before']);
+    expect(inPlace).toEqual([false]);
   });
 });
