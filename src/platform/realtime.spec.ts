@@ -5,6 +5,9 @@ import { RealtimeAdapter, RealtimeClient } from './realtime';
 class RecordingAdapter extends RealtimeAdapter {
   calls: string[] = [];
   connectData: unknown[] = [];
+  /** What the client says when its connection goes, as Centrifuge's own client says it. */
+  disconnected?: (ctx: { reconnect?: boolean }) => void;
+  subscribedAgain?: (ctx: { isResubscribe?: boolean }) => void;
   constructor(private readonly url = environment.SOCKET_URL) {
     super();
   }
@@ -16,9 +19,13 @@ class RecordingAdapter extends RealtimeAdapter {
     return {
       setToken: (token) => this.calls.push(`token ${token}`),
       setConnectData: (data) => (this.calls.push('connect data'), this.connectData.push(data)),
-      subscribe: (channel) => (this.calls.push(`subscribe ${channel}`), { on: () => undefined }),
+      subscribe: (channel) => (
+        this.calls.push(`subscribe ${channel}`),
+        { on: (_event, handler) => (this.subscribedAgain = handler) }
+      ),
       connect: () => this.calls.push('connect'),
       disconnect: () => this.calls.push('disconnect'),
+      on: (_event, handler) => (this.disconnected = handler),
     };
   }
 }
@@ -64,5 +71,26 @@ describe('RealtimeAdapter identity', () => {
     adapter.open('public:chat_7', { publication: () => undefined }, 'Bearer secret');
     expect(adapter.calls[0]).toBe(`create ${address}`);
     expect(adapter.connectData).toEqual([]);
+  });
+});
+
+describe('RealtimeAdapter connection state', () => {
+  it('tells the room its connection is down while the client tries again, and when it is back', () => {
+    const adapter = new RecordingAdapter();
+    const heard: string[] = [];
+    const connection = adapter.open('public:chat_7', {
+      publication: () => undefined,
+      subscribed: (again) => heard.push(again ? 'back' : 'subscribed'),
+      reconnecting: () => heard.push('reconnecting'),
+    });
+    adapter.subscribedAgain!({});
+    adapter.disconnected!({ reconnect: true });
+    adapter.subscribedAgain!({ isResubscribe: true });
+    // a refusal for good: no attempt follows, so nothing says it is being tried
+    adapter.disconnected!({ reconnect: false });
+    expect(heard).toEqual(['subscribed', 'reconnecting', 'back']);
+    connection.close();
+    adapter.disconnected!({ reconnect: true });
+    expect(heard).toEqual(['subscribed', 'reconnecting', 'back']);
   });
 });
