@@ -52,6 +52,12 @@ async function openChatWith(page: Page, name: string): Promise<Locator> {
   return room;
 }
 
+/** Her chat with the member named, as her chat list gives it. */
+async function chatOf(token: string, name: string): Promise<{ id: number }> {
+  const chats = await stack.api('GET', '/api/chats', undefined, token);
+  return chats.body.data.find((c: unknown) => JSON.stringify(c).includes(name));
+}
+
 const messageIn = (room: Locator, text: string) => room.locator('.message', { hasText: text });
 
 /**
@@ -622,10 +628,7 @@ test(
   { timeout: 120_000 },
   async () => {
     const [amara, priya] = await Promise.all([signedIn(DEMO), signedIn(PRIYA)]);
-    const chats = await stack.api('GET', '/api/chats', undefined, amara.token);
-    const chat = chats.body.data.find((c: { users?: { firstname: string }[] }) =>
-      JSON.stringify(c).includes('Priya'),
-    );
+    const chat = await chatOf(amara.token, 'Priya');
     const firstPage = new RegExp(`/api/chats/${chat.id}$`);
     const histories: string[] = [];
     amara.page.on('request', (r) => {
@@ -659,6 +662,70 @@ test(
     assert.deepEqual(onOpening, [`/api/chats/${chat.id}`], 'the first page, asked for once');
     assert.equal(histories.filter((h) => firstPage.test(h)).length, 2);
     await Promise.all([amara.page.context().close(), priya.page.context().close()]);
+  },
+);
+
+/** The room's line under its header while the live connection is down. */
+const liveState = (room: Locator) => room.locator('ion-header .live-state', { hasText: 'Reconnecting…' });
+
+test(
+  'a lost live connection says "Reconnecting…" under the header until it is back; her message shows once its event comes',
+  { timeout: 90_000 },
+  async () => {
+    const { page } = await signedIn(DEMO);
+    const room = await openChatWith(page, 'Priya Sharma');
+    await page.waitForTimeout(1000);
+    assert.equal(await room.locator('ion-header .live-state').count(), 0);
+
+    await stack.realtime.stop();
+    try {
+      await liveState(room).waitFor({ timeout: 15_000 });
+      const bar = (await room.locator('ion-header ion-toolbar').boundingBox())!;
+      const line = (await liveState(room).boundingBox())!;
+      assert.ok(line.y >= bar.y + bar.height - 1 && line.height > 0, 'one line under the header bar');
+      const content = (await room.locator('ion-content').boundingBox())!;
+      assert.ok(content.y >= line.y + line.height - 1, 'the list starts below the line');
+
+      // posted, but shown only when its live event (or the read-back) arrives, as ever
+      await send(page, room, 'Sent while the line was down', '/api/chat-messages');
+      assert.equal(await boxSettles(room, ''), '');
+      await page.waitForTimeout(500);
+      assert.equal(await messageIn(room, 'Sent while the line was down').count(), 0);
+    } finally {
+      await stack.realtime.start();
+    }
+    await liveState(room).waitFor({ state: 'detached', timeout: 30_000 });
+    await messageIn(room, 'Sent while the line was down').waitFor({ timeout: 10_000 });
+    assert.equal(await messageIn(room, 'Sent while the line was down').count(), 1);
+    await page.context().close();
+  },
+);
+
+test(
+  'a room opened while the live connection is down says so, and once it is up shows what was sent meanwhile',
+  { timeout: 90_000 },
+  async () => {
+    const amara = await signedIn(DEMO);
+    const priya = await stack.token(PRIYA.email, PRIYA.password);
+    const chat = await chatOf(amara.token, 'Priya');
+    await stack.realtime.stop();
+    try {
+      const room = await openChatWith(amara.page, 'Priya Sharma');
+      await liveState(room).waitFor({ timeout: 15_000 });
+      const sent = await stack.api(
+        'POST',
+        '/api/chat-messages',
+        { chat_id: chat.id, text: 'Sent before the room was live' },
+        priya,
+      );
+      assert.equal(sent.status, 201);
+    } finally {
+      await stack.realtime.start();
+    }
+    const room = amara.page.locator('page-chat-room');
+    await liveState(room).waitFor({ state: 'detached', timeout: 30_000 });
+    await messageIn(room, 'Sent before the room was live').waitFor({ timeout: 10_000 });
+    await amara.page.context().close();
   },
 );
 

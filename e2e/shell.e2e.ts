@@ -322,6 +322,37 @@ describe('app shell', () => {
     await page.context().close();
   });
 
+  test('her account deleted on one phone, the other phone signs her out in its own words at her next request', { timeout: 60_000 }, async () => {
+    const { token, email } = await confirmedMember(stack, 'Tess', false);
+    const first = await newPhonePage(browser, stack, { token });
+    const second = await newPhonePage(browser, stack, { token: await stack.token(email, 'Secret123!') });
+    await second.locator('ion-menu .menu-name', { hasText: 'Tess' }).waitFor();
+
+    await first.locator('ion-menu .menu-header').click();
+    const profile = first.locator('page-view-profile');
+    await profile.getByText('Deactivate account/ Withdraw consent').click();
+    await profile.getByRole('button', { name: 'Continue' }).click();
+    await first.locator('page-about-us').getByRole('button', { name: 'Delete your data' }).click();
+    await first.locator('ion-toast').getByText('Your data will be deleted successfully').waitFor();
+
+    // the second phone still shows her suggestions and menu; her next request is refused
+    await second.locator('ion-menu ion-item', { hasText: 'Messages' }).click();
+    const told = second.locator('ion-toast', { hasText: 'You have been signed out. Please sign in again.' });
+    await told.waitFor();
+    await second.getByText('Existing User').waitFor();
+    await second.locator('page-chat-list').waitFor({ state: 'detached' });
+    assert.equal(await second.locator('ion-menu').count(), 0);
+    assert.equal(await second.getByText('Unauthenticated.').count(), 0);
+    assert.equal(await second.locator('ion-toast').count(), 1, 'told once');
+    assert.equal(await second.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
+    // the sign-in screen's controls stay free to tap while it is told
+    const toastBox = (await told.locator('.toast-wrapper').boundingBox())!;
+    for (const control of [second.locator('page-home ion-button.enter'), second.locator('page-home .forgot a')]) {
+      assert.ok(!overlap(toastBox, (await control.boundingBox())!), 'the toast lies over a control');
+    }
+    await Promise.all([first.context().close(), second.context().close()]);
+  });
+
   test('an opened notification shows the chat list', async () => {
     const page = await newPhonePage(browser, stack, { token: demoToken });
     await menuEntries(page);

@@ -106,6 +106,31 @@ describe('version gate', () => {
     }
   });
 
+  for (const [failure, answer] of [
+    ['an HTML error page', { status: 500, contentType: 'text/html', body: '<html><body>500 Internal Server Error</body></html>' }],
+    ['no connection', null],
+  ] as const) {
+    test(`a version check that fails with ${failure} says so over a screen that asks nothing of her profile`, async () => {
+      const stack = await startStack();
+      try {
+        const token = await stack.token('demo@quenmira.app', 'Demo1234!');
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        await context.route(/\/api\/appversion/, (route) => (answer ? route.fulfill(answer) : route.abort('internetdisconnected')));
+        await context.addInitScript(`localStorage.setItem('CapacitorStorage.token', ${JSON.stringify(token)})`);
+        const page = await context.newPage();
+        await page.goto(stack.baseUrl + '/');
+        await page.locator('ion-alert').getByText('Quenmira could not start').waitFor();
+        const screen = page.locator('page-profiles');
+        await screen.getByText('Filter Further').waitFor();
+        await page.waitForTimeout(500);
+        assert.equal(await screen.locator('.prompt').count(), 0, await screen.innerText());
+        await context.close();
+      } finally {
+        await stack.stop();
+      }
+    });
+  }
+
   test('a whitelisted version goes on', async () => {
     const stack = await startStack({ env: { APP_VERSION: '2.1.3' } });
     try {

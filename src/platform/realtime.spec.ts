@@ -8,6 +8,8 @@ class RecordingAdapter extends RealtimeAdapter {
   /** What the client would call: a publication on the channel, the subscription in place. */
   publish?: (ctx: { data: unknown }) => void;
   subscribed?: (ctx: { isResubscribe?: boolean }) => void;
+  /** What the client says when its connection goes, as Centrifuge's own client says it. */
+  disconnected?: (ctx: { reconnect?: boolean }) => void;
   constructor(private readonly url = environment.SOCKET_URL) {
     super();
   }
@@ -26,6 +28,7 @@ class RecordingAdapter extends RealtimeAdapter {
       },
       connect: () => this.calls.push('connect'),
       disconnect: () => this.calls.push('disconnect'),
+      on: (_event, handler) => (this.disconnected = handler),
     };
   }
 }
@@ -95,5 +98,26 @@ describe('RealtimeAdapter close', () => {
     expect(adapter.calls.at(-1)).toBe('disconnect');
     expect(heard).toEqual(['before']);
     expect(inPlace).toEqual([false]);
+  });
+});
+
+describe('RealtimeAdapter connection state', () => {
+  it('tells the room its connection is down while the client tries again, and when it is back', () => {
+    const adapter = new RecordingAdapter();
+    const heard: string[] = [];
+    const connection = adapter.open('public:chat_7', {
+      publication: () => undefined,
+      subscribed: (again) => heard.push(again ? 'back' : 'subscribed'),
+      reconnecting: () => heard.push('reconnecting'),
+    });
+    adapter.subscribed!({});
+    adapter.disconnected!({ reconnect: true });
+    adapter.subscribed!({ isResubscribe: true });
+    // a refusal for good: no attempt follows, so nothing says it is being tried
+    adapter.disconnected!({ reconnect: false });
+    expect(heard).toEqual(['subscribed', 'reconnecting', 'back']);
+    connection.close();
+    adapter.disconnected!({ reconnect: true });
+    expect(heard).toEqual(['subscribed', 'reconnecting', 'back']);
   });
 });

@@ -11,6 +11,11 @@ export interface RealtimeHandlers {
    * Whatever was published while it was not in place is not delivered; the room reads it back.
    */
   subscribed?(resubscribe: boolean): void;
+  /**
+   * The connection is down and the client is trying again: lost, or not made at the first try.
+   * The next `subscribed` says it is back.
+   */
+  reconnecting?(): void;
 }
 
 /** One room's own connection to the real-time server. */
@@ -29,6 +34,8 @@ export interface RealtimeClient {
   ): { on(event: 'subscribe', handler: (ctx: { isResubscribe?: boolean }) => void): unknown };
   connect(): void;
   disconnect(): void;
+  /** `reconnect` is false where the client gives up (the server refused it for good). */
+  on(event: 'disconnect', handler: (ctx: { reconnect?: boolean }) => void): unknown;
 }
 
 /** True only for an address on the real-time server's own origin (SOCKET_URL's scheme, host and port). */
@@ -72,6 +79,9 @@ export class RealtimeAdapter {
     });
     sub.on('subscribe', (ctx) => {
       if (!closed) handlers.subscribed?.(!!ctx?.isResubscribe);
+    });
+    client.on('disconnect', (ctx) => {
+      if (!closed && ctx?.reconnect) handlers.reconnecting?.();
     });
     client.connect();
     return {

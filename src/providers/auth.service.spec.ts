@@ -7,6 +7,7 @@ import { StorageAdapter } from '../platform/storage';
 import { AuthService } from './auth.service';
 import { HttpService } from './http.service';
 import { AUTH_HEADER_NOT_SET } from './http-error';
+import { SIGNED_OUT_TEXT, failureText } from './failure';
 
 function fakeStorage() {
   const data = new Map<string, string>();
@@ -171,5 +172,74 @@ describe('AuthService', () => {
     expect(req.request.method).toBe('DELETE');
     expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
     req.flush({});
+  });
+
+  describe('a session refused by the backend', () => {
+    const refuse = (req: { flush(body: unknown, opts: object): void }) =>
+      req.flush({ errors: { auth: 'Unauthenticated.' } }, { status: 401, statusText: 'Unauthorized' });
+    const API = environment.BASE_URL + '/api';
+
+    async function signedIn(): Promise<{ ended: number }> {
+      await auth.setToken('abc');
+      auth.setUser({ id: 4, firstname: 'Amara' });
+      auth.setLoggedIn(true);
+      const seen = { ended: 0 };
+      auth.sessionEnded.subscribe(() => seen.ended++);
+      return seen;
+    }
+
+    it('signs her out once, however many of her requests are refused, and each is told in the app words', async () => {
+      const seen = await signedIn();
+      const told: unknown[] = [];
+      http.get('/api/chats', null, true).subscribe({ error: (e) => told.push(e) });
+      // the older services send her bearer in their own headers
+      http.post('/webservices/Hobby2/get_threadId', {}, { headers: { Authorization: 'Bearer abc' } }).subscribe({ error: (e) => told.push(e) });
+      refuse(backend.expectOne(API + '/chats'));
+      refuse(backend.expectOne(environment.BASE_URL + '/webservices/Hobby2/get_threadId'));
+      await new Promise((r) => setTimeout(r));
+      expect(seen.ended).toBe(1);
+      expect(told.map(failureText)).toEqual([SIGNED_OUT_TEXT, SIGNED_OUT_TEXT]);
+      expect(auth.isLoggedIn.value).toBe(false);
+      expect(auth.token.value).toBe('');
+      expect(auth.user.value).toEqual({});
+      expect(storage.data.has('token')).toBe(false);
+    });
+
+    it.each<[string, () => void]>([
+      ['a refusal of her sign-in (no token sent)', () => {
+        auth.login('a@b.c', 'wrong').subscribe({ error: () => undefined });
+        refuse(backend.expectOne(API + '/auth/login'));
+      }],
+      ['a token that is not hers now', () => {
+        http.get('/api/chats', { headers: { Authorization: 'Bearer old' } }).subscribe({ error: () => undefined });
+        refuse(backend.expectOne(API + '/chats'));
+      }],
+      ['a refusal that is no 401', () => {
+        http.get('/api/chats', null, true).subscribe({ error: () => undefined });
+        backend.expectOne(API + '/chats').flush({ errors: {} }, { status: 403, statusText: 'Forbidden' });
+      }],
+    ])('leaves her signed in after %s', async (_label, act) => {
+      const seen = await signedIn();
+      act();
+      await new Promise((r) => setTimeout(r));
+      expect(seen.ended).toBe(0);
+      expect(auth.isLoggedIn.value).toBe(true);
+      expect(storage.data.get('token')).toBe('abc');
+    });
+
+    it('a stored token refused by the exchange at start-up keeps the token and ends no session', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      storage.data.set('token', 'stale');
+      let ended = 0;
+      auth.sessionEnded.subscribe(() => ended++);
+      await auth.setToken('stale');
+      auth.exchangeToken(auth.token.value).subscribe();
+      refuse(backend.expectOne(API + '/auth/me'));
+      await new Promise((r) => setTimeout(r));
+      expect(ended).toBe(0);
+      expect(storage.data.get('token')).toBe('stale');
+      expect(auth.token.value).toBe('Bearer stale');
+      log.mockRestore();
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, EMPTY, Observable } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, Subject } from 'rxjs';
 import { catchError, filter, map } from 'rxjs/operators';
 import { readToken, readUser } from './answers';
 import { environment } from '../environments/environment';
@@ -36,6 +36,30 @@ export class AuthService {
   readonly token = new State<string>('');
   readonly isLoggedIn = new State<boolean>(false);
   readonly isCommunityAdmin = new State<boolean>(false);
+
+  private readonly ended = new Subject<void>();
+  /** Her session ended elsewhere (the backend refused her token): she is being signed out. */
+  readonly sessionEnded: Observable<void> = this.ended.asObservable();
+  /** The session already being ended, so several refusals at once end it once. */
+  private endingBearer?: string;
+
+  constructor() {
+    this.http.bearerRefused.subscribe((bearer) => this.refused(bearer));
+  }
+
+  /**
+   * A request sent with her token was refused (401): her account was deleted or her token revoked
+   * on another phone. She is signed out, as at any sign-out. Only a session the backend had
+   * accepted ends here: a stored token refused by the token exchange at start-up leaves her on the
+   * sign-in screen with the token kept, and the sign-in's own refusals carry no token.
+   */
+  private refused(bearer: string): void {
+    const known = this.user.value?.id !== undefined && this.user.value?.id !== null;
+    if (!known || bearer !== this.token.value || bearer === this.endingBearer) return;
+    this.endingBearer = bearer;
+    this.ended.next();
+    this.logout().catch((err) => console.error(err));
+  }
 
   /** The member record; the empty record passes, a missing one is held back. */
   me(): Observable<User> {

@@ -35,6 +35,18 @@ describe('failure texts', () => {
       'Down for a moment.\nTry later,please',
       'We could not do it. Down for a moment.\nTry later,please',
     ],
+    [
+      'a refused session, in the words of the app',
+      new HttpError(['Unauthenticated.'], 401),
+      'You have been signed out. Please sign in again.',
+      'We could not do it. You have been signed out. Please sign in again.',
+    ],
+    [
+      'a request that had no session to send',
+      new HttpError(['Authorization header not set!'], 401),
+      'You have been signed out. Please sign in again.',
+      'We could not do it. You have been signed out. Please sign in again.',
+    ],
   ])('after %s', (_w, err, alone, afterLead) => {
     expect(failureText(err)).toBe(alone);
     expect(failureTextAfter(LEAD, err)).toBe(afterLead);

@@ -4,6 +4,8 @@ import { ErrorMessage, HttpError, UNHANDLED_ERROR_TEXT } from './http-error';
 export const OFFLINE_ADVICE = 'Check your connection and try again.';
 export const OFFLINE_TEXT = 'Could not reach the server. ' + OFFLINE_ADVICE;
 export const SERVER_FAILURE_TEXT = 'Something went wrong on our side. Please try again.';
+/** A request refused for want of a session: the sign-in state signs her out as well. */
+export const SIGNED_OUT_TEXT = 'You have been signed out. Please sign in again.';
 
 /** A message as one line: a list of texts is joined by ",". */
 export function messageText(message: ErrorMessage): string {
@@ -15,14 +17,26 @@ export function isOffline(err: unknown): boolean {
   return err instanceof HttpError && err.status === 0;
 }
 
-/** The fixed text for a failure that carries no message of the server's. */
-export function fixedFailureText(err: unknown): string {
-  return isOffline(err) ? OFFLINE_TEXT : SERVER_FAILURE_TEXT;
+/**
+ * True when the backend refused the request for want of a session (401): her token was refused
+ * (her account was deleted, or she was signed out elsewhere), or none was there to send.
+ */
+export function isSignedOut(err: unknown): boolean {
+  return err instanceof HttpError && err.status === 401;
 }
 
-/** The server's own messages in a failure, one line each; none when it gave none. */
+/** The fixed text for a failure that carries no message of the server's. */
+export function fixedFailureText(err: unknown): string {
+  if (isOffline(err)) return OFFLINE_TEXT;
+  return isSignedOut(err) ? SIGNED_OUT_TEXT : SERVER_FAILURE_TEXT;
+}
+
+/**
+ * The server's own messages in a failure, one line each; none when it gave none. A refused
+ * session is told in the app's words, never the server's ("Unauthenticated.").
+ */
 export function serverMessages(err: unknown): string[] {
-  return err instanceof HttpError
+  return err instanceof HttpError && !isSignedOut(err)
     ? err.errors.map(messageText).filter((m) => m.trim() !== '' && m !== UNHANDLED_ERROR_TEXT)
     : [];
 }
@@ -40,11 +54,11 @@ export function failureMessages(err: unknown): string[] {
 /**
  * A screen's own words on what failed ("We could not delete your data."), followed by the same
  * rule's second sentence: the server's messages; else the connection advice when nothing
- * answered; else that the failure is ours.
+ * answered; else that she was signed out, or that the failure is ours.
  */
 export function failureTextAfter(lead: string, err: unknown): string {
   const messages = serverMessages(err);
-  const rest = messages.length ? messages.join('\n') : isOffline(err) ? OFFLINE_ADVICE : SERVER_FAILURE_TEXT;
+  const rest = messages.length ? messages.join('\n') : isOffline(err) ? OFFLINE_ADVICE : fixedFailureText(err);
   return lead + ' ' + rest;
 }
 

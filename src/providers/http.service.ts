@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpBackend, HttpClient, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
-import { BehaviorSubject, Observable, defer, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, defer, throwError } from 'rxjs';
 import { catchError, distinctUntilChanged, finalize, tap } from 'rxjs/operators';
 import { environment } from '../environments/environment';
 import { AheadBackend } from './ahead-backend';
@@ -42,6 +42,13 @@ export class HttpService {
 
   /** The loading flag: current value at once, then every change (never twice in a row). */
   readonly isLoading: Observable<boolean> = this.loading.pipe(distinctUntilChanged());
+
+  private readonly refused = new Subject<string>();
+  /**
+   * The "Authorization" value of every request the backend refused with 401, before the caller
+   * hears of it: the sign-in state ends her session when it is hers (auth.service.ts).
+   */
+  readonly bearerRefused: Observable<string> = this.refused.asObservable();
 
   get<T = any>(url: string, reqOptions?: RequestOptions | null, withAuthHeader = false) {
     return this.request<T>('GET', url, null, reqOptions, withAuthHeader);
@@ -101,6 +108,7 @@ export class HttpService {
       const prepared = this.prepare(url, data, reqOptions, withAuthHeader);
       if (!prepared) return throwError(() => new HttpError([AUTH_HEADER_NOT_SET], 401));
       if (!this.loading.value) this.loading.next(true);
+      const bearer = prepared.headers.get('Authorization');
       return this.http
         .request<T>(method, prepared.address, {
           body: data ?? null,
@@ -111,7 +119,11 @@ export class HttpService {
         })
         .pipe(
           tap({ next: () => this.lower(), error: () => this.lower() }),
-          catchError((err) => throwError(() => this.handleError(err))),
+          catchError((err) => {
+            const failure = this.handleError(err);
+            if (failure.status === 401 && bearer) this.refused.next(bearer);
+            return throwError(() => failure);
+          }),
           finalize(() => this.lower()),
         );
     });

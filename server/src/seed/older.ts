@@ -45,7 +45,7 @@ export function seedOlder(db: Db, now: number): void {
             cid: c.cid,
             company: c.name,
             description: c.description,
-            logo: 'assets/imgs/logo2.png',
+            logo: 'assets/imgs/logo.png',
             admin: ADMIN_EMAIL,
             groups:
               c.cid === 1

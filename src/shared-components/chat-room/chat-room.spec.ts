@@ -227,6 +227,18 @@ describe('ChatRoom', () => {
       room.ngOnDestroy();
     });
 
+    it('says it is reconnecting while the connection is down, until it is back', () => {
+      const room = opened();
+      handlers.subscribed!(false);
+      expect(room.reconnecting()).toBe(false);
+      handlers.reconnecting!();
+      expect(room.reconnecting()).toBe(true);
+      handlers.subscribed!(true);
+      expect(room.reconnecting()).toBe(false);
+      backend.expectOne(`${API}/chats/7`).flush(pageOf(12, 1));
+      room.ngOnDestroy();
+    });
+
     it('when ten pages do not reach it, the history starts again from the pages read', () => {
       const room = opened();
       handlers.subscribed!(true);

@@ -111,6 +111,8 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   readonly moreEnabled = this.history.moreEnabled;
   /** Why the last older page failed; the loader waits for "Try again" meanwhile. */
   readonly olderFailure = this.history.olderFailure;
+  /** The live connection is down: the room hears nothing new until it is back. */
+  readonly reconnecting = signal(false);
 
   constructor() {
     addRoomIcons();
@@ -141,8 +143,10 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
         publication: (data) => this.onPublication(data),
         // the first page covers what came before; after a lost connection the gap is read back
         subscribed: (resubscribe) => {
+          this.reconnecting.set(false);
           if (resubscribe) this.history.recover();
         },
+        reconnecting: () => this.reconnecting.set(true),
       },
       // Her identity, so the real-time server lets her hear only her own rooms.
       this.http.authHeader?.headers?.['Authorization'],

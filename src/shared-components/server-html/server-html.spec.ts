@@ -52,11 +52,18 @@ describe('ServerHtml', () => {
     ['https without its colon', 'https//example.com'],
     ['a protocol-relative address', '//evil.example/x'],
     ['a relative address', '/api/users'],
-  ])('a link to %s loses its address and keeps its text', (_label, href) => {
-    const el = render(`<p><a href="${href.replace(/"/g, '&quot;')}">read more</a></p>`);
-    const link = el.querySelector('a');
-    expect(link?.textContent).toBe('read more');
-    expect(link?.hasAttribute('href')).toBe(false);
+  ])('a link to %s becomes its plain text', (_label, href) => {
+    const el = render(`<p>Then <a href="${href.replace(/"/g, '&quot;')}">read <b>more</b></a>.</p>`);
+    expect(el.querySelector('a')).toBeNull();
+    expect(el.querySelector('p')?.textContent).toBe('Then read more.');
+    expect(el.querySelector('p > b')?.textContent).toBe('more');
+  });
+
+  it('shows a link that came without an address as its text, beside a kept one', () => {
+    const el = render('<p><a name="top">Top</a> and <a href="https://example.com/">on</a></p>');
+    expect(el.querySelectorAll('a').length).toBe(1);
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.com/');
+    expect(el.querySelector('p')?.textContent).toBe('Top and on');
   });
 
   it.each([

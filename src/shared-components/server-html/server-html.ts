@@ -13,7 +13,8 @@ export function keepsLink(href: string): boolean {
 /**
  * Shows markup from the server through Angular's HTML sanitiser: scripts, event attributes and
  * unsafe addresses are taken out before it reaches the page. Links then keep only http:, https:,
- * mailto: and tel: addresses; any other (data:, file:, a relative one...) loses its address.
+ * mailto: and tel: addresses; any other (data:, file:, a relative one...) loses its address, and
+ * a link left without one shows as the plain text it holds, not as a link that does nothing.
  */
 @Directive({ selector: '[serverHtml]' })
 export class ServerHtml {
@@ -27,6 +28,9 @@ export class ServerHtml {
     template.innerHTML = safe;
     for (const link of Array.from(template.content.querySelectorAll('[href]'))) {
       if (!keepsLink(link.getAttribute('href') ?? '')) link.removeAttribute('href');
+    }
+    for (const link of Array.from(template.content.querySelectorAll('a:not([href])'))) {
+      link.replaceWith(...Array.from(link.childNodes));
     }
     this.el.nativeElement.innerHTML = template.innerHTML;
   }
