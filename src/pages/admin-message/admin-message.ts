@@ -15,6 +15,7 @@ import { BadAnswerError, readIsZero } from '../../providers/answers';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
 import { OlderService } from '../../providers/older.service';
+import { seeThrough } from '../../providers/see-through-modal';
 import { localStamp } from '../../providers/tree-records';
 import { decisionEntry, decisionMessage, threadIdOf, type Decision } from './admin-message-rules';
 
@@ -48,6 +49,7 @@ export class AdminMessagePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ checkmarkCircleOutline, closeCircleOutline });
+    seeThrough(this.modalEl);
   }
 
   p(key: string): any {
