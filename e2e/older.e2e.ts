@@ -189,6 +189,18 @@ test('the company list marks requested companies, files a join request and opens
   assert.ok(own.includes('General') && own.length >= 3);
   await channels.locator('ion-item.channel').nth(own.length - 1).waitFor();
   assert.deepEqual((await channels.locator('ion-item.channel').allInnerTexts()).map((t) => t.trim()), own);
+  // nothing names what a tree channel opens: its row neither looks nor acts like a button
+  const general = channels.locator('ion-item.channel', { hasText: 'General' });
+  const looks = await general.evaluate((item) => ({
+    button: item.hasAttribute('button') || !!item.shadowRoot?.querySelector('button'),
+    cursors: [item, ...item.querySelectorAll('*')].map((el) => getComputedStyle(el).cursor),
+  }));
+  assert.equal(looks.button, false, 'no button in the row');
+  assert.ok(!looks.cursors.includes('pointer'), `no pointer over the row: ${looks.cursors}`);
+  await general.click();
+  await page.waitForTimeout(500);
+  assert.equal(await page.locator('page-chat-room').count(), 0, 'the tap opens nothing');
+  assert.ok(await channels.isVisible());
   assert.deepEqual(asked, []);
   await page.context().close();
 });
