@@ -1,9 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { onValue, ref } from 'firebase/database';
-import type { Browser, Page } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
-import { appReady, openByName, treeAt, treeClient, treeSet } from './older-tree';
+import type { Browser } from 'playwright-core';
+import { Stack, launchBrowser, startStack } from './harness';
+import { openByName, signedIn, treeAt, treeClient, treeSet } from './older-tree';
 import { lightness, pixels } from './pixels';
 
 // The six screens of the older services, opened by name against the stand-in's tree database
@@ -31,15 +31,8 @@ after(async () => {
   await stack?.stop();
 });
 
-async function signedIn(email: string, password: string): Promise<Page> {
-  const page = await newPhonePage(browser, stack, { token: await stack.token(email, password) });
-  page.on('console', (m) => m.type() === 'error' && console.log('[console]', m.text()));
-  await appReady(page);
-  return page;
-}
-
-const asDemo = () => signedIn('demo@quenmira.app', 'Demo1234!');
-const asAdmin = () => signedIn('admin@quenmira.app', 'Admin1234!');
+const asDemo = () => signedIn(browser, stack, 'demo@quenmira.app', 'Demo1234!');
+const asAdmin = () => signedIn(browser, stack, 'admin@quenmira.app', 'Admin1234!');
 
 const older = (action: string) => (r: { url(): string; method(): string }) =>
   r.url().includes('/webservices/Hobby2/' + action) && r.method() !== 'OPTIONS';
