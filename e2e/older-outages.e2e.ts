@@ -54,6 +54,15 @@ async function openThread(page: Page, id: number) {
   };
 }
 
+/** The administrator in her thread with Priya, its first message on view. */
+async function threadShown() {
+  const id = await thread();
+  const page = await asAdmin();
+  const t = await openThread(page, id);
+  await t.screen.getByText('Could I join Beacon Capital?').waitFor();
+  return { id, page, t };
+}
+
 /** The texts of the toasts on view. */
 const toasts = (page: Page) =>
   page.evaluate(() =>
@@ -107,24 +116,25 @@ test('the older thread tells within 10 s that its messages cannot be loaded, and
 });
 
 test('a message the database does not confirm in 10 s is told as not sent, her text kept, and never lands', { timeout: 120_000 }, async () => {
-  const id = await thread();
-  const page = await asAdmin();
-  const t = await openThread(page, id);
-  await t.screen.getByText('Could I join Beacon Capital?').waitFor();
+  const { id, page, t } = await threadShown();
   const notSent = 'Your message was not sent. Check your connection and try again.';
+  /** Sends `text`, which the database does not confirm: told so in time, the text kept. */
+  const sendUnconfirmed = async (text: string) => {
+    await t.box.fill(text);
+    const sent = Date.now();
+    await t.send.click();
+    await page.locator('ion-toast', { hasText: notSent }).waitFor({ timeout: TOLD_WITHIN });
+    assert.ok(Date.now() - sent < TOLD_WITHIN, 'told in time');
+    assert.equal(await t.box.inputValue(), text, 'her text is kept');
+    assert.ok(await t.send.isEnabled(), 'Send can be tapped again');
+    assert.equal(await t.mine(text).count(), 0, 'not shown as sent');
+  };
 
   // a write the database keeps unanswered
   await stack.tree.hold('write');
   let released = false;
   try {
-    await t.box.fill('Are you still there?');
-    const sent = Date.now();
-    await t.send.click();
-    await page.locator('ion-toast', { hasText: notSent }).waitFor({ timeout: TOLD_WITHIN });
-    assert.ok(Date.now() - sent < TOLD_WITHIN, 'told in time');
-    assert.equal(await t.box.inputValue(), 'Are you still there?', 'her text is kept');
-    assert.ok(await t.send.isEnabled(), 'Send can be tapped again');
-    assert.equal(await t.mine('Are you still there?').count(), 0, 'not shown as sent');
+    await sendUnconfirmed('Are you still there?');
     // the database answers at last: the write it took is taken back
     await stack.tree.release();
     released = true;
@@ -147,13 +157,7 @@ test('a message the database does not confirm in 10 s is told as not sent, her t
   await stack.tree.stop();
   let started = false;
   try {
-    await t.box.fill('Back in a minute');
-    const sent = Date.now();
-    await t.send.click();
-    await page.locator('ion-toast', { hasText: notSent }).waitFor({ timeout: TOLD_WITHIN });
-    assert.ok(Date.now() - sent < TOLD_WITHIN, 'told in time');
-    assert.equal(await t.box.inputValue(), 'Back in a minute');
-    assert.ok(await t.send.isEnabled());
+    await sendUnconfirmed('Back in a minute');
     await stack.tree.start();
     started = true;
   } finally {
@@ -175,10 +179,7 @@ test('a message the database does not confirm in 10 s is told as not sent, her t
 });
 
 test('a 6,000-character message is stopped at the 5,000 the database keeps and goes without a failure', { timeout: 60_000 }, async () => {
-  const id = await thread();
-  const page = await asAdmin();
-  const t = await openThread(page, id);
-  await t.screen.getByText('Could I join Beacon Capital?').waitFor();
+  const { id, page, t } = await threadShown();
   await t.box.fill('ab'.repeat(3000));
   assert.equal((await t.box.inputValue()).length, 5000);
   await t.send.click();
