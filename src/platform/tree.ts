@@ -144,11 +144,15 @@ export class TreeDatabase {
     let givenUp = false;
     const writing = (async () => {
       const { sdk, db } = await this.connect();
-      const list = sdk.get(sdk.ref(db, path));
+      // read by a listen, not a one-time read: a one-time read answered late would overwrite
+      // what the client since learnt of the positions its transactions look at
+      const list = new Promise<unknown>((resolve, reject) =>
+        sdk.onValue(sdk.ref(db, path), (snap) => resolve(snap.val()), reject, { onlyOnce: true }),
+      );
       list.catch(() => undefined);
       // a write made while the client is away would be sent whenever it is back
       if (deadline !== undefined) await this.online(deadline);
-      for (let position = positionAfter((await list).val()); ; position++) {
+      for (let position = positionAfter(await list); ; position++) {
         const result = await sdk.runTransaction(
           sdk.ref(db, `${path}/${position}`),
           (current) => (givenUp || (current !== null && current !== undefined) ? undefined : entry(position)),
