@@ -25,8 +25,16 @@ export interface Stack {
   token(email: string, password: string): Promise<string>;
   /** Stops the real-time server alone (REST keeps answering) and starts it again. */
   realtime: { stop(): Promise<void>; start(): Promise<void> };
-  /** Stops the tree database alone and starts it again on its port, with its data. */
-  tree: { stop(): Promise<void>; start(): Promise<void> };
+  /**
+   * Stops the tree database alone and starts it again on its port, with its data; or keeps its
+   * listens (and one-time reads) or its writes unanswered until `release`, which handles them.
+   */
+  tree: {
+    stop(): Promise<void>;
+    start(): Promise<void>;
+    hold(kind: 'listen' | 'write'): Promise<void>;
+    release(): Promise<void>;
+  };
   stop(): Promise<void>;
 }
 
@@ -73,7 +81,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       E2E_CONTROLS: '1',
       ...options.env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   const collect = (chunk: Buffer) => logs.push(...chunk.toString().split('\n').filter(Boolean));
   child.stdout!.on('data', collect);
@@ -99,15 +107,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await sleep(100);
   }
 
-  const switchServer = async (signal: NodeJS.Signals, line: string): Promise<void> => {
+  /** Does `act` and waits until the stand-in prints `line` once more. */
+  const control = async (act: () => void, line: string): Promise<void> => {
     const seen = logs.filter((l) => l.startsWith(line)).length;
-    child.kill(signal);
+    act();
     const until = Date.now() + 10_000;
     while (logs.filter((l) => l.startsWith(line)).length <= seen) {
       if (Date.now() > until) throw new Error(`no "${line}":\n` + logs.join('\n'));
       await sleep(50);
     }
   };
+
+  const switchServer = (signal: NodeJS.Signals, line: string) => control(() => child.kill(signal), line);
 
   const api: Stack['api'] = async (method, p, body, token) => {
     const res = await fetch(baseUrl + p, {
@@ -161,6 +172,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     tree: {
       stop: () => switchServer('SIGHUP', 'Tree database stopped'),
       start: () => switchServer('SIGHUP', 'Tree database started again'),
+      hold: (kind) => control(() => child.stdin!.write(`tree hold ${kind}\n`), `Tree database holding ${kind}s`),
+      release: () => control(() => child.stdin!.write('tree release\n'), 'Tree database answering again'),
     },
     async stop() {
       if (exited) return;

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, get, getDatabase, ref, set, type Database } from 'firebase/database';
-import type { Page } from 'playwright-core';
-import type { Stack } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { newPhonePage, type Stack } from './harness';
 
 let apps = 0;
 
@@ -47,4 +47,12 @@ type How = 'push' | 'openModal' | 'openPopover';
 /** Opens a screen by its registered name, as a developer would from the console. */
 export async function openByName(page: Page, how: How, name: string, params: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(({ how, name, params }) => void (window as any).quenmiraNav[how](name, params), { how, name, params });
+}
+
+/** A phone page signed in as the given member, with the app's main stack up. */
+export async function signedIn(browser: Browser, stack: Stack, email: string, password: string): Promise<Page> {
+  const page = await newPhonePage(browser, stack, { token: await stack.token(email, password) });
+  page.on('console', (m) => m.type() === 'error' && console.log('[console]', m.text()));
+  await appReady(page);
+  return page;
 }

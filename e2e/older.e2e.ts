@@ -1,9 +1,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { onValue, ref } from 'firebase/database';
-import type { Browser, Page } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
-import { appReady, openByName, treeAt, treeClient, treeSet } from './older-tree';
+import type { Browser } from 'playwright-core';
+import { Stack, launchBrowser, startStack } from './harness';
+import { openByName, signedIn, treeAt, treeClient, treeSet } from './older-tree';
+import { lightness, pixels } from './pixels';
 
 // The six screens of the older services, opened by name against the stand-in's tree database
 // and older web-service actions. Seeded: community 1 with companies Northwind Bank (cid 1, the
@@ -30,15 +31,8 @@ after(async () => {
   await stack?.stop();
 });
 
-async function signedIn(email: string, password: string): Promise<Page> {
-  const page = await newPhonePage(browser, stack, { token: await stack.token(email, password) });
-  page.on('console', (m) => m.type() === 'error' && console.log('[console]', m.text()));
-  await appReady(page);
-  return page;
-}
-
-const asDemo = () => signedIn('demo@quenmira.app', 'Demo1234!');
-const asAdmin = () => signedIn('admin@quenmira.app', 'Admin1234!');
+const asDemo = () => signedIn(browser, stack, 'demo@quenmira.app', 'Demo1234!');
+const asAdmin = () => signedIn(browser, stack, 'admin@quenmira.app', 'Admin1234!');
 
 const older = (action: string) => (r: { url(): string; method(): string }) =>
   r.url().includes('/webservices/Hobby2/' + action) && r.method() !== 'OPTIONS';
@@ -188,6 +182,18 @@ test('the company list marks requested companies, files a join request and opens
   assert.ok(own.includes('General') && own.length >= 3);
   await channels.locator('ion-item.channel').nth(own.length - 1).waitFor();
   assert.deepEqual((await channels.locator('ion-item.channel').allInnerTexts()).map((t) => t.trim()), own);
+  // nothing names what a tree channel opens: its row neither looks nor acts like a button
+  const general = channels.locator('ion-item.channel', { hasText: 'General' });
+  const looks = await general.evaluate((item) => ({
+    button: item.hasAttribute('button') || !!item.shadowRoot?.querySelector('button'),
+    cursors: [item, ...item.querySelectorAll('*')].map((el) => getComputedStyle(el).cursor),
+  }));
+  assert.equal(looks.button, false, 'no button in the row');
+  assert.ok(!looks.cursors.includes('pointer'), `no pointer over the row: ${looks.cursors}`);
+  await general.click();
+  await page.waitForTimeout(500);
+  assert.equal(await page.locator('page-chat-room').count(), 0, 'the tap opens nothing');
+  assert.ok(await channels.isVisible());
   assert.deepEqual(asked, []);
   await page.context().close();
 });
@@ -380,5 +386,32 @@ test('"Send a message" in the member menu opens the older thread of the two, whi
   await treeSet(tree.db, `messages/${thread}/2`, { thread_id: thread, message: 'Thank you!', sender_id: PRIYA, user_id: PRIYA, receiver_id: ADMIN });
   await screen.locator('.message:not(.mine)', { hasText: 'Thank you!' }).waitFor();
   assert.deepEqual(chats, [], 'no REST chat is made or read');
+  await page.context().close();
+});
+
+test('the block modal and both modes of the join and admin-message modal dim the screen beneath, their content on a card', { timeout: 60_000 }, async () => {
+  const page = await asDemo();
+  // the first screen's title bar and tabs, above where each modal's card sits
+  const behind = { x: 0, y: 0, width: 390, height: 100 };
+  const modals: [string, string, Record<string, unknown>, string][] = [
+    ['page-block', 'BlockPage', { uid: DEMO, fid: NIA }, 'Do you want to report the user?'],
+    ['page-admin-message', 'AdminMessagePage', { page: 'qna', cid: 2, comm_id: 1, desc: 'Payments for small shops.' }, 'Payments for small shops.'],
+    ['page-admin-message', 'AdminMessagePage', { page: 'community', sid: 1, fid: NIA, id: DEMO, app: 'yes' }, 'Send a message'],
+  ];
+  for (const [selector, name, params, text] of modals) {
+    const before = lightness(await pixels(page, behind));
+    await openByName(page, 'openModal', name, params);
+    const modal = page.locator(selector);
+    const shown = modal.getByText(text);
+    await shown.waitFor();
+    await page.waitForTimeout(600); // until it has come in
+    const under = lightness(await pixels(page, behind));
+    assert.ok(under.mean < before.mean * 0.75, `${name} darkens what is beneath: ${before.mean} -> ${under.mean}`);
+    assert.ok(under.spread > 5, `${name}: the screen shows through (spread ${under.spread})`);
+    const card = lightness(await pixels(page, (await modal.locator('.sheet').boundingBox())!));
+    assert.ok(card.mean > 200, `${name}: its content sits on a light card (${card.mean})`);
+    await modal.getByRole('button', { name: 'Close' }).first().click();
+    await modal.waitFor({ state: 'detached' });
+  }
   await page.context().close();
 });

@@ -15,9 +15,6 @@ const HANNAH = 7;
 /** Answers that are no failure for a call whose answer the screen does not read. */
 const UNREAD: BadAnswer[] = ['empty200', 'emptyObject', 'null'];
 
-/** Answers compared with 0 that count as not 0: no body, a record and null are answers too. */
-const NOT_ZERO: BadAnswer[] = ['empty200', 'emptyObject', 'null'];
-
 const action = (name: string) => new RegExp(`^/webservices/Hobby2/${name}(\\?|$)`);
 
 async function menu(page: Page, params: Record<string, unknown>, entry: string): Promise<void> {
@@ -204,7 +201,6 @@ export const cases: CallCase[] = [
       await openByName(page, 'push', 'CompanyPage', { comm_id: 1, comm_name: 'Women in Fintech' });
       await page.locator('page-company ion-item', { hasText: 'atlas pay' }).waitFor();
     },
-    skip: NOT_ZERO,
   },
   {
     name: 'taps a company of the list',
@@ -216,7 +212,6 @@ export const cases: CallCase[] = [
       await page.locator('page-company ion-item', { hasText: 'atlas pay' }).waitFor();
     },
     act: (page) => page.locator('page-company ion-item', { hasText: 'atlas pay' }).click(),
-    skip: NOT_ZERO,
   },
   {
     name: 'opens the join modal of a company',
@@ -227,7 +222,6 @@ export const cases: CallCase[] = [
       await openByName(page, 'openModal', 'AdminMessagePage', { page: 'qna', cid: 2, comm_id: 1, desc: 'Payments', cname: 'atlas pay' });
       await page.locator('page-admin-message').getByText('Payments').waitFor();
     },
-    skip: NOT_ZERO,
   },
   {
     name: 'asks to join a company',

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { build, DEFAULT_UPLOADS_DIR } from './app';
 import { openDb } from './db';
 import { startRealtime } from './realtime';
@@ -107,6 +108,19 @@ async function main(): Promise<void> {
           console.log(`Tree database started again on port ${tree.port}`);
         }
       });
+    });
+    // Lines on standard input keep the tree database's listens or writes unanswered, as a hung
+    // database would, and release them: "tree hold listen", "tree hold write", "tree release".
+    createInterface({ input: process.stdin }).on('line', (line) => {
+      const [area, command, kind] = line.trim().split(/\s+/);
+      if (area !== 'tree' || treeDown) return;
+      if (command === 'hold' && (kind === 'listen' || kind === 'write')) {
+        tree.holds.hold(kind);
+        console.log(`Tree database holding ${kind}s`);
+      } else if (command === 'release') {
+        tree.holds.release();
+        console.log('Tree database answering again');
+      }
     });
     process.on('SIGUSR2', () => {
       switching = switching.then(async () => {

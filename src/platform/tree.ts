@@ -14,7 +14,38 @@ export class TreeUnavailableError extends Error {
   }
 }
 
-const READ_TIMEOUT_MS = 10_000;
+/** How long a read, a first delivery or a confirmed write may take before it counts as failed. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+
+/** `work`, or TreeUnavailableError once `deadline` (a time in ms) has passed. */
+async function byDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TreeUnavailableError()), Math.max(0, deadline - Date.now()));
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One beyond the last present position of a list (as an array with holes, or keyed by position). */
+function positionAfter(list: unknown): number {
+  if (!list || typeof list !== 'object') return 0;
+  return Object.entries(list).reduce(
+    (n, [key, value]) => (/^\d+$/.test(key) && value !== null && value !== undefined ? Math.max(n, Number(key) + 1) : n),
+    0,
+  );
+}
+
+export interface AppendOptions {
+  /**
+   * Gives the write up when the database has not confirmed it within this many ms: it then rejects
+   * with TreeUnavailableError and the entry is not written (one confirmed later is taken back).
+   */
+  giveUpAfter?: number;
+}
 
 /**
  * The hosted tree database, through its official web client. The client is loaded the first
@@ -44,35 +75,39 @@ export class TreeDatabase {
 
   /** The whole tree, once; fails when the database does not answer in time. */
   async readOnce(): Promise<TreeData> {
-    const { sdk, db } = await this.connect();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new TreeUnavailableError()), READ_TIMEOUT_MS);
-    });
-    try {
-      const snap = await Promise.race([sdk.get(sdk.ref(db)), late]);
-      return snap.val();
-    } finally {
-      clearTimeout(timer);
-    }
+    const reading = this.connect().then(({ sdk, db }) => sdk.get(sdk.ref(db)));
+    return (await byDeadline(reading, Date.now() + ANSWER_TIMEOUT_MS)).val();
   }
 
   /**
    * Hands `onTree` the whole tree at once and again after every change, until the returned
-   * function is called. A refused or failed listen reaches `onError`.
+   * function is called. A refused or failed listen reaches `onError`, and so does a first tree
+   * that has not come in time (TreeUnavailableError); the listen goes on, and the tree still
+   * reaches `onTree` when it comes.
    */
   follow(onTree: (tree: TreeData) => void, onError: (err: unknown) => void): () => void {
     let stopped = false;
     let off: (() => void) | undefined;
+    const late = setTimeout(() => !stopped && onError(new TreeUnavailableError()), ANSWER_TIMEOUT_MS);
+    const answered = (handle: () => void) => {
+      if (stopped) return;
+      clearTimeout(late);
+      handle();
+    };
     this.connect().then(
       ({ sdk, db }) => {
         if (stopped) return;
-        off = sdk.onValue(sdk.ref(db), (snap) => !stopped && onTree(snap.val()), (err) => !stopped && onError(err));
+        off = sdk.onValue(
+          sdk.ref(db),
+          (snap) => answered(() => onTree(snap.val())),
+          (err) => answered(() => onError(err)),
+        );
       },
-      (err) => !stopped && onError(err),
+      (err) => answered(() => onError(err)),
     );
     return () => {
       stopped = true;
+      clearTimeout(late);
       off?.();
     };
   }
@@ -95,29 +130,63 @@ export class TreeDatabase {
   }
 
   /**
-   * Appends to the list at `path`, one position beyond its last (removed positions count), as
-   * a transaction: when another device appends first, the entry is made again for the next
-   * position, so both land. `entry` builds the record for its position. Resolves with it.
+   * Appends to the list at `path`, one position beyond its last (removed positions count). Only
+   * the new entry is written, by a transaction on its position: when another device took that
+   * position first, the entry is made again for the next one, so both land. `entry` builds the
+   * record for its position. Resolves with the position.
    */
-  async append(path: string, entry: (position: number) => Record<string, unknown>): Promise<number> {
+  async append(
+    path: string,
+    entry: (position: number) => Record<string, unknown>,
+    options: AppendOptions = {},
+  ): Promise<number> {
+    const deadline = options.giveUpAfter === undefined ? undefined : Date.now() + options.giveUpAfter;
+    let givenUp = false;
+    const writing = (async () => {
+      const { sdk, db } = await this.connect();
+      // read by a listen, not a one-time read: a one-time read answered late would overwrite
+      // what the client since learnt of the positions its transactions look at
+      const list = new Promise<unknown>((resolve, reject) =>
+        sdk.onValue(sdk.ref(db, path), (snap) => resolve(snap.val()), reject, { onlyOnce: true }),
+      );
+      list.catch(() => undefined);
+      // a write made while the client is away would be sent whenever it is back
+      if (deadline !== undefined) await this.online(deadline);
+      for (let position = positionAfter(await list); ; position++) {
+        const result = await sdk.runTransaction(
+          sdk.ref(db, `${path}/${position}`),
+          (current) => (givenUp || (current !== null && current !== undefined) ? undefined : entry(position)),
+          { applyLocally: false },
+        );
+        if (result.committed) return position;
+        if (givenUp) throw new TreeUnavailableError();
+      }
+    })();
+    if (deadline === undefined) return writing;
+    try {
+      return await byDeadline(writing, deadline);
+    } catch (err) {
+      givenUp = true;
+      // confirmed after all: taken back, so that it stays unsent as she was told
+      writing.then(
+        (position) => this.remove(`${path}/${position}`).catch((e) => console.error(e)),
+        () => undefined,
+      );
+      throw err;
+    }
+  }
+
+  /** Resolves once the client is connected to the database; TreeUnavailableError at `deadline`. */
+  private async online(deadline: number): Promise<void> {
     const { sdk, db } = await this.connect();
-    let position = 0;
-    const result = await sdk.runTransaction(
-      sdk.ref(db, path),
-      (current) => {
-        const list: Record<string, unknown> = {};
-        if (current && typeof current === 'object') {
-          Object.entries(current).forEach(([key, value]) => {
-            if (value !== null && value !== undefined) list[key] = value;
-          });
-        }
-        position = Object.keys(list).reduce((n, key) => (/^\d+$/.test(key) ? Math.max(n, Number(key) + 1) : n), 0);
-        list[String(position)] = entry(position);
-        return list;
-      },
-      { applyLocally: true },
-    );
-    if (!result.committed) throw new Error('The list could not be written');
-    return position;
+    let off: (() => void) | undefined;
+    const connected = new Promise<void>((resolve) => {
+      off = sdk.onValue(sdk.ref(db, '.info/connected'), (snap) => snap.val() === true && resolve());
+    });
+    try {
+      await byDeadline(connected, deadline);
+    } finally {
+      off?.();
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { BadAnswerError, readAnswerGroups, readCareer, readHobbies, readHobbyReply, readOptions, readSkill, readToken, readUser, readVersion } from './answers';
+import { BadAnswerError, readAnswerGroups, readCareer, readHobbies, readHobbyReply, readIsZero, readOptions, readSkill, readToken, readUser, readVersion } from './answers';
 
 describe('answer readers', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -23,5 +23,26 @@ describe('answer readers', () => {
   it('keeps only hobbies with an id and a name', () => {
     expect(readHobbies([{ id: 1, name: 'Yoga' }, { id: 2 }, null, 'x'])).toEqual([{ id: 1, name: 'Yoga' }]);
     expect(() => readHobbies({})).toThrow(BadAnswerError);
+  });
+
+  // the older actions' answers compared with 0 (a pending join request, membership of a company)
+  it.each<[unknown, boolean | 'bad']>([
+    [0, true],
+    ['0', true],
+    ['', true],
+    [[], true],
+    [1, false],
+    ['1', false],
+    [7, false],
+    [[{ thread_id: 4 }], false],
+    [{ id: 12 }, false],
+    [false, false],
+    // no body, null and an empty record are no answer
+    [undefined, 'bad'],
+    [null, 'bad'],
+    [{}, 'bad'],
+  ])('%j compared with 0: %s', (answer, zero) => {
+    if (zero === 'bad') expect(() => readIsZero(answer, 'get_user_comp')).toThrow(BadAnswerError);
+    else expect(readIsZero(answer, 'get_user_comp')).toBe(zero);
   });
 });

@@ -44,6 +44,16 @@ export function readList<T = Json>(value: unknown, what: string): T[] {
   return value.filter(isObject) as T[];
 }
 
+/**
+ * An answer compared with 0: the number 0, the text "0", an empty text and an empty list count as
+ * 0 (true), any other value as not 0 (false). No body, null and an empty record say neither: a bad
+ * answer.
+ */
+export function readIsZero(value: unknown, what: string): boolean {
+  if (value === null || value === undefined || (isObject(value) && Object.keys(value).length === 0)) fail(what);
+  return value === 0 || value === '0' || value === '' || (Array.isArray(value) && value.length === 0);
+}
+
 /** A non-empty text. */
 export function readText(value: unknown, what: string): string {
   if (typeof value === 'number') return String(value);

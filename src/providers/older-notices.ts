@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TreeUnavailableError } from '../platform/tree';
 import { ErrorToastService } from './error-toast.service';
+import { failureToastOptions } from './failure-toast';
 import { HttpError } from './http-error';
 
 /** A tree-database failure as the failure record the app tells: no answer in time reads as offline. */
@@ -22,6 +23,12 @@ export class OlderNotices {
 
   async toast(message: string, duration: number): Promise<void> {
     const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+
+  /** Tells in its own words something that failed, in the app's failure toast. */
+  async tellFailure(message: string): Promise<void> {
+    const toast = await this.toasts.create(failureToastOptions(message));
     await toast.present();
   }
 

@@ -25,14 +25,6 @@ export type OlderAction =
 export const OLDER_PATH = '/webservices/Hobby2/';
 
 /**
- * An answer compared with 0: the number 0, the text "0", an empty text or an empty list count
- * as 0; anything else, null and records included, counts as not 0.
- */
-export function isZeroAnswer(answer: unknown): boolean {
-  return answer === 0 || answer === '0' || answer === '' || (Array.isArray(answer) && answer.length === 0);
-}
-
-/**
  * The older web-service actions: each a request to BASE_URL + "/webservices/Hobby2/" + its
  * name, with the member's bearer header so the backend can check her against the ids in the
  * body. Bodies go as JSON text: a key whose value is absent is left out, null stays null.

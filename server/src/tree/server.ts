@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Db } from '../db';
 import { nodeHash, type TreeNode } from './hash';
+import { Holds } from './hold';
 import { TreeRefusal, TreeStore, nodeAt, pathKeys, type TreeWrite } from './store';
 
 /**
@@ -47,6 +48,8 @@ export interface TreeServerOptions {
 export interface TreeServer {
   readonly port: number;
   readonly store: TreeStore;
+  /** Test control: keeps listens or writes unanswered until released. */
+  readonly holds: Holds;
   close(): Promise<void>;
 }
 
@@ -55,6 +58,7 @@ const pathText = (keys: string[]) => '/' + keys.join('/');
 
 export async function startTree(options: TreeServerOptions): Promise<TreeServer> {
   const store = new TreeStore(options.db);
+  const holds = new Holds();
   const clients = new Set<Client>();
   const http: Server = createServer((_req, res) => {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('tree database: WebSocket only');
@@ -110,6 +114,7 @@ export async function startTree(options: TreeServerOptions): Promise<TreeServer>
   }
 
   function handle(client: Client, req: Request): void {
+    if (holds.keeps(req.a, () => handle(client, req))) return;
     const body = req.b && typeof req.b === 'object' ? req.b : {};
     const path = typeof body['p'] === 'string' ? body['p'] : '/';
     switch (req.a) {
@@ -219,6 +224,7 @@ export async function startTree(options: TreeServerOptions): Promise<TreeServer>
   return {
     port: (http.address() as AddressInfo).port,
     store,
+    holds,
     async close() {
       for (const client of clients) client.socket.terminate();
       clients.clear();

@@ -11,10 +11,11 @@ import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { StorageAdapter } from '../../platform/storage';
 import { TreeDatabase } from '../../platform/tree';
-import { BadAnswerError } from '../../providers/answers';
+import { BadAnswerError, readIsZero } from '../../providers/answers';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
-import { OlderService, isZeroAnswer } from '../../providers/older.service';
+import { OlderService } from '../../providers/older.service';
+import { seeThrough } from '../../providers/see-through-modal';
 import { localStamp } from '../../providers/tree-records';
 import { decisionEntry, decisionMessage, threadIdOf, type Decision } from './admin-message-rules';
 
@@ -48,6 +49,7 @@ export class AdminMessagePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ checkmarkCircleOutline, closeCircleOutline });
+    seeThrough(this.modalEl);
   }
 
   p(key: string): any {
@@ -68,8 +70,9 @@ export class AdminMessagePage implements OnInit, OnDestroy {
     try {
       const uid = await this.storage.get('id');
       const answer = await this.request('get_user_request', { uid, cid: this.p('cid'), tid: this.p('comm_id') });
+      const zero = readIsZero(answer, 'get_user_request');
       if (this.destroyed) return;
-      if (isZeroAnswer(answer)) this.canJoin = true;
+      if (zero) this.canJoin = true;
       else await this.notices.toast('Admin to accept', 2000);
     } catch (err) {
       if (!this.destroyed) this.notices.failed(this, err);

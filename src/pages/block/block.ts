@@ -12,6 +12,7 @@ import { EventsService } from '../../providers/events.service';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
 import { OlderService } from '../../providers/older.service';
+import { seeThrough } from '../../providers/see-through-modal';
 
 /** Blocks a member, plainly ("Skip") or with a report for the administrators ("Send"). */
 @Component({
@@ -36,6 +37,7 @@ export class BlockPage implements OnDestroy {
 
   constructor() {
     addIcons({ closeCircleOutline });
+    seeThrough(this.modalEl);
   }
 
   ngOnDestroy(): void {

@@ -16,9 +16,10 @@ import { arrowBack } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { StorageAdapter } from '../../platform/storage';
 import { TreeDatabase } from '../../platform/tree';
+import { readIsZero } from '../../providers/answers';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
-import { OlderService, isZeroAnswer } from '../../providers/older.service';
+import { OlderService } from '../../providers/older.service';
 import { byCompanyName, companiesOf, type TreeCompany } from '../../providers/tree-records';
 
 export const REQUESTED = 'Requested';
@@ -94,7 +95,13 @@ export class CompanyPage implements OnInit, OnDestroy {
       this.requests.add(
         this.older.post('get_user_request', { uid, cid: company.cid, tid: commId }).subscribe({
           next: (answer) => {
-            if (generation === this.generation) this.marks[k] = isZeroAnswer(answer) ? '' : REQUESTED;
+            if (generation !== this.generation) return;
+            // an answer that says neither leaves the mark as it was
+            try {
+              this.marks[k] = readIsZero(answer, 'get_user_request') ? '' : REQUESTED;
+            } catch (err) {
+              tell(err);
+            }
           },
           error: tell,
         }),
@@ -109,8 +116,9 @@ export class CompanyPage implements OnInit, OnDestroy {
     try {
       const uid = await this.storage.get('id');
       const answer = await firstValueFrom(this.older.post('get_user_comp', { uid, cid: company.cid, tid: commId }));
+      const member = !readIsZero(answer, 'get_user_comp');
       if (this.destroyed) return;
-      if (!isZeroAnswer(answer)) {
+      if (member) {
         // the channels screen lists the company's own channels from the tree
         await this.nav.push('GroupsPage', { cid: company.cid, cname: company.company, comm_id: commId });
       } else {

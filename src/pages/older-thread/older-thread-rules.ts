@@ -1,5 +1,10 @@
 import { positions, type TreeMessage } from '../../providers/tree-records';
 
+/** The longest text the tree database keeps in one field: a longer message is refused. */
+export const MESSAGE_MAX_LENGTH = 5000;
+export const TOO_LONG_TEXT = `Your message is too long: at most ${MESSAGE_MAX_LENGTH.toLocaleString('en')} characters.`;
+export const NOT_LOADED = 'The messages cannot be loaded now.';
+
 /** A thread's key in the tree: a positive whole number (or its digits), nothing else. */
 export function threadKey(threadId: unknown): string | null {
   const text =

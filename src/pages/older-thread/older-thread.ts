@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,16 +12,19 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, send } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { TreeDatabase } from '../../platform/tree';
+import { ANSWER_TIMEOUT_MS, TreeDatabase } from '../../platform/tree';
 import { BadAnswerError } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
+import { failureText, failureTextAfter } from '../../providers/failure';
+import { failureToastOptions } from '../../providers/failure-toast';
 import { NavService } from '../../providers/nav.service';
-import { OlderNotices } from '../../providers/older-notices';
+import { treeFailure } from '../../providers/older-notices';
 import { localStamp, sameId, type TreeMessage } from '../../providers/tree-records';
-import { threadKey, threadMessages, threadMessage } from './older-thread-rules';
+import { MESSAGE_MAX_LENGTH, NOT_LOADED, TOO_LONG_TEXT, threadKey, threadMessages, threadMessage } from './older-thread-rules';
 
 /**
  * A chat thread of the older services, kept in the tree: its messages as they change, and a
@@ -51,20 +54,26 @@ export class OlderThreadPage implements OnInit, OnDestroy {
   private readonly tree = inject(TreeDatabase);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
-  private readonly notices = inject(OlderNotices);
+  private readonly toasts = inject(ToastController);
   private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
   private stopFollowing?: () => void;
   private destroyed = false;
-  private key: string | null = null;
+  private told?: HTMLIonToastElement;
 
   @ViewChild(IonContent) content?: IonContent;
+  @ViewChild(IonHeader, { read: ElementRef }) header?: ElementRef<HTMLElement>;
 
+  /** The thread's key in the tree; null when the thread id given is none. */
+  key: string | null = null;
   title = '';
   messages: TreeMessage[] = [];
+  /** Why the messages are not shown, until they come. */
+  loadFailure: string | null = null;
   text = '';
   sending = false;
   ownId?: number;
+  readonly maxLength = MESSAGE_MAX_LENGTH;
 
   constructor() {
     addIcons({ arrowBack, send });
@@ -75,33 +84,57 @@ export class OlderThreadPage implements OnInit, OnDestroy {
     this.title = names.filter((n) => typeof n === 'string' && n !== '').join(' ');
     this.subs.add(this.auth.me().subscribe((user) => (this.ownId = user.id)));
     this.key = threadKey(this.params.get('thread_id'));
-    if (this.key === null) return this.notices.failed(this, new BadAnswerError('thread_id'));
-    const key = this.key;
-    this.stopFollowing = this.tree.follow(
-      (tree) =>
-        this.zone.run(() => {
-          this.messages = threadMessages(tree, key);
-          setTimeout(() => void this.content?.scrollToBottom(0));
-        }),
-      (err) => this.zone.run(() => this.notices.failed(this, err)),
-    );
+    if (this.key === null) {
+      this.loadFailure = failureTextAfter(NOT_LOADED, new BadAnswerError('thread_id'));
+      return;
+    }
+    this.follow();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopFollowing?.();
     this.subs.unsubscribe();
+    void this.told?.dismiss().catch(() => undefined);
+  }
+
+  /** Follows the thread; a first delivery that fails or does not come in time is told in place. */
+  follow(): void {
+    const key = this.key;
+    if (key === null) return;
+    this.stopFollowing?.();
+    this.loadFailure = null;
+    let delivered = false;
+    this.stopFollowing = this.tree.follow(
+      (tree) =>
+        this.zone.run(() => {
+          delivered = true;
+          this.loadFailure = null;
+          this.messages = threadMessages(tree, key);
+          setTimeout(() => void this.content?.scrollToBottom(0));
+        }),
+      (err) =>
+        this.zone.run(() => {
+          const failure = treeFailure(err);
+          if (delivered) this.tell(failureText(failure));
+          else this.loadFailure = failureTextAfter(NOT_LOADED, failure);
+        }),
+    );
   }
 
   mine(message: TreeMessage): boolean {
     return sameId(message.sender_id, this.ownId);
   }
 
-  /** Appends her message at the end of the thread; the text stays when the write fails. */
+  /**
+   * Appends her message at the end of the thread: sent, the box is emptied; not confirmed in
+   * time or refused, it is not sent, she is told so and her text stays for another try.
+   */
   async send(): Promise<void> {
     const key = this.key;
     const message = this.text;
     if (this.sending || key === null || message.trim() === '') return;
+    if (message.length > MESSAGE_MAX_LENGTH) return this.tell(TOO_LONG_TEXT);
     this.sending = true;
     const record = threadMessage(
       this.ownId,
@@ -111,13 +144,27 @@ export class OlderThreadPage implements OnInit, OnDestroy {
       localStamp(new Date()),
     );
     try {
-      await this.tree.append(`/messages/${key}`, () => ({ ...record }));
+      await this.tree.append(`/messages/${key}`, () => ({ ...record }), { giveUpAfter: ANSWER_TIMEOUT_MS });
       if (!this.destroyed && this.text === message) this.text = '';
     } catch (err) {
-      if (!this.destroyed) this.notices.failed(this, err);
+      this.tell(failureTextAfter('Your message was not sent.', treeFailure(err)));
     } finally {
       this.sending = false;
     }
+  }
+
+  /** A failure toast just below the header: at the bottom it would lie over the box and Send. */
+  private tell(message: string): void {
+    if (this.destroyed) return;
+    void this.told?.dismiss().catch(() => undefined);
+    this.toasts
+      .create({ ...failureToastOptions(message), position: 'top', positionAnchor: this.header?.nativeElement })
+      .then((toast) => {
+        if (this.destroyed) return;
+        this.told = toast;
+        return toast.present();
+      })
+      .catch((err) => console.error(err));
   }
 
   back(): void {

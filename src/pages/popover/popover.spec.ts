@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { of, throwError } from 'rxjs';
-import { TreeDatabase } from '../../platform/tree';
+import { TreeDatabase, TreeUnavailableError } from '../../platform/tree';
 import { AuthService } from '../../providers/auth.service';
 import { ChatService } from '../../providers/chat.service';
+import { EventsService } from '../../providers/events.service';
 import { HttpError } from '../../providers/http-error';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
@@ -109,5 +110,84 @@ describe('PopoverPage: "Send a message" to a member who asked to join', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(nav.push).not.toHaveBeenCalled();
     expect(dismissed).not.toHaveBeenCalled();
+  });
+});
+
+// Own id 1 answers member 3's request (or cancels hers); their thread is 31, its chat-list
+// entries sit at different positions on the two sides.
+describe('PopoverPage: "Reject" and "Cancel Request" while the tree database is away', () => {
+  let readOnce: () => Promise<unknown>;
+  let updated: [string, Record<string, unknown>][];
+  let notices: { toast: ReturnType<typeof vi.fn>; tellFailure: ReturnType<typeof vi.fn>; failed: ReturnType<typeof vi.fn> };
+  let dismissed: ReturnType<typeof vi.fn>;
+  let published: string[];
+
+  const TREE = { list: { 1: [{ thread_id: 30 }, { thread_id: 31 }], 3: [{ thread_id: 31 }] } };
+
+  function open(page: 'profiles' | 'person'): PopoverPage {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavParams, useValue: new NavParams({ page, fid: 3 }) },
+        { provide: AuthService, useValue: { me: () => of({ id: 1 }) } },
+        { provide: OlderService, useValue: { post: () => of(null), thread: () => of({ thread_id: 31 }) } },
+        {
+          provide: TreeDatabase,
+          useValue: {
+            readOnce: () => readOnce(),
+            update: async (path: string, fields: Record<string, unknown>) => void updated.push([path, fields]),
+          },
+        },
+        { provide: NavService, useValue: {} },
+        { provide: PopoverService, useValue: { dismiss: dismissed } },
+        { provide: AlertController, useValue: {} },
+        { provide: OlderNotices, useValue: notices },
+        { provide: EventsService, useValue: { on: () => of(), publish: (e: string) => published.push(e) } },
+      ],
+    });
+    const menu = TestBed.runInInjectionContext(() => new PopoverPage());
+    menu.ngOnInit();
+    return menu;
+  }
+
+  async function tap(menu: PopoverPage, label: string): Promise<void> {
+    menu.act(menu.entries.find((e) => e.label === label)!);
+    await vi.waitFor(() => expect(dismissed).toHaveBeenCalled());
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    readOnce = async () => TREE;
+    updated = [];
+    notices = { toast: vi.fn(async () => undefined), tellFailure: vi.fn(async () => undefined), failed: vi.fn() };
+    dismissed = vi.fn(async () => true);
+    published = [];
+  });
+
+  it.each([
+    ['profiles', 'Reject', 'You have rejected the request from this request', 'refresh'],
+    ['person', 'Cancel Request', 'The request has been cancelled', 'reloadPage'],
+  ] as const)('%s "%s": marks both entries, then says it was done', async (mode, label, done, event) => {
+    await tap(open(mode), label);
+    expect(updated).toEqual([
+      ['/list/1/1', { friends: 'no' }],
+      ['/list/3/0', { friends: 'no' }],
+    ]);
+    expect(notices.toast.mock.calls).toEqual([[done, 3000]]);
+    expect(published).toEqual([event]);
+    expect(notices.tellFailure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['profiles', 'Reject', 'You have rejected the request from this request, but your chat list could not be updated.'],
+    ['person', 'Cancel Request', 'The request has been cancelled, but your chat list could not be updated.'],
+  ] as const)('%s "%s" with the tree unreachable: one message of what was done and what was not', async (mode, label, told) => {
+    readOnce = async () => {
+      throw new TreeUnavailableError();
+    };
+    await tap(open(mode), label);
+    expect(updated).toEqual([]);
+    expect(notices.tellFailure.mock.calls).toEqual([[told]]);
+    expect(notices.toast).not.toHaveBeenCalled();
+    expect(notices.failed).not.toHaveBeenCalled();
   });
 });

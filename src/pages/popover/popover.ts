@@ -18,6 +18,9 @@ import { QUESTIONS, ask } from './popover-confirm';
 import { Menu, MenuAction, MenuEntry, menuFor } from './popover-menu';
 import { MenuRequests } from './popover-requests';
 
+/** What a rejected or cancelled request could not do while the tree database was away. */
+export const CHATS_NOT_UPDATED = 'your chat list could not be updated.';
+
 /**
  * The small action menu on a member, a post or a comment, over the screen that opened it.
  * Its parameters are also set on the instance by the overlay, so no member is named like one.
@@ -134,9 +137,9 @@ export class PopoverPage implements OnInit, OnDestroy {
       const fid = this.p('fid');
       const threadId = await this.requests.threadId(this.ownId, fid);
       await this.requests.send('reject_request', { sender_id: this.ownId, receiver_id: fid, tid: threadId });
-      await this.markNotFriends(threadId, fid);
+      const told = await this.markNotFriends(threadId, fid);
       this.events.publish('refresh');
-      void this.notices.toast('You have rejected the request from this request', 3000);
+      told('You have rejected the request from this request');
       this.close();
     });
   }
@@ -147,9 +150,9 @@ export class PopoverPage implements OnInit, OnDestroy {
       const threadId = await this.requests.threadId(this.ownId, fid);
       await this.requests.send('cancel_request', { sender_id: this.ownId, receiver_id: fid });
       this.hidden.add('cancel_request');
-      await this.markNotFriends(threadId, fid);
+      const told = await this.markNotFriends(threadId, fid);
       this.events.publish('reloadPage');
-      void this.notices.toast('The request has been cancelled', 3000);
+      told('The request has been cancelled');
       this.close({ msg: 'done' });
     });
   }
@@ -216,8 +219,18 @@ export class PopoverPage implements OnInit, OnDestroy {
 
   // -- helpers ------------------------------------------------------------------------------
 
-  private markNotFriends(threadId: unknown, fid: unknown): Promise<void> {
-    return this.treeWork(() => this.requests.markNotFriends(this.ownId, threadId, fid));
+  /**
+   * Marks the thread's chat-list entries as no longer friends. Resolves with how to tell what the
+   * request did: done in full, or done with the entries left as they were, in one toast.
+   */
+  private async markNotFriends(threadId: unknown, fid: unknown): Promise<(done: string) => void> {
+    try {
+      await this.requests.markNotFriends(this.ownId, threadId, fid);
+      return (done) => void this.notices.toast(done, 3000);
+    } catch (err) {
+      console.error(err);
+      return (done) => void this.notices.tellFailure(`${done}, but ${CHATS_NOT_UPDATED}`);
+    }
   }
 
   private told = (err: unknown): void => this.notices.failed(this, err);
