@@ -507,4 +507,45 @@ describe('who may listen', () => {
     assert.deepEqual(lines.at(-1), { id: 102, error: { code: 106, message: 'limit exceeded' } });
     assert.equal(rt.publish('public:chat_101', {}), 0);
   });
+
+  test('a member holds at most 10 connections at once; others and a freed place still connect', async (t) => {
+    const rt = await server(t);
+    /** A raw socket's connect as `who`: its reply and, when refused, its close. */
+    const connectAs = async (who: string) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${rt.port}/connection/websocket`);
+      t.after(() => ws.terminate());
+      await new Promise((resolve) => ws.once('open', resolve));
+      const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+        ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
+      const reply = new Promise<any>((resolve) =>
+        ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
+      );
+      ws.send(
+        JSON.stringify({
+          id: 1,
+          params: { token: TOKEN, data: { authorization: `Bearer ${who}` } },
+        }),
+      );
+      return { ws, reply: await reply, closed };
+    };
+    const ada = [];
+    for (let i = 0; i < 10; i++) ada.push(await connectAs('ada'));
+    assert.ok(
+      ada.every((c) => c.reply.result?.client),
+      'ten connections of hers',
+    );
+    const eleventh = await connectAs('ada');
+    assert.deepEqual(eleventh.reply, { id: 1, error: { code: 106, message: 'limit exceeded' } });
+    assert.deepEqual(await eleventh.closed, {
+      code: 3013,
+      reason: JSON.stringify({ reason: 'connection limit', reconnect: false }),
+    });
+    assert.ok((await connectAs('bea')).reply.result, 'another member is not held up');
+    assert.equal(rt.clientCount(), 11);
+    ada[0].ws.close();
+    await ada[0].closed;
+    await sleep(20);
+    assert.ok((await connectAs('ada')).reply.result, 'a place she freed');
+  });
 });
