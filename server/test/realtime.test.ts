@@ -371,10 +371,12 @@ describe('who may listen', () => {
     await call(w.app, 'POST', '/api/auth/logout', { token: signedOut.token });
     const deleted = await signUp(w.app);
     await call(w.app, 'DELETE', `/api/users/${deleted.id}`, { token: deleted.token });
+    const unconfirmed = await signUp(w.app, {}, { confirmed: false });
     const cases: [string, string | null][] = [
       ['no identity', null],
       ['a signed-out token', `Bearer ${signedOut.token}`],
       ['a deleted member', `Bearer ${deleted.token}`],
+      ['an account whose phone is not confirmed', `Bearer ${unconfirmed.token}`],
       ['a made-up token', 'Bearer not-a-session'],
       ['the token without "Bearer"', w.ada.token],
       ['the shared token as identity', `Bearer ${TOKEN}`],
@@ -448,6 +450,14 @@ describe('who may listen', () => {
     [
       'deletes her account',
       (w: any) => call(w.app, 'DELETE', `/api/users/${w.ada.id}`, { token: w.ada.token }),
+    ],
+    [
+      'gives a new phone, to be confirmed',
+      (w: any) =>
+        call(w.app, 'PUT', `/api/users/${w.ada.id}`, {
+          token: w.ada.token,
+          body: { phone: '+447700955555' },
+        }),
     ],
   ] as const) {
     test(`a member who ${label} is disconnected and hears nothing more`, async (t) => {

@@ -6,7 +6,7 @@ import { UPLOAD_KINDS, type Ctx } from '../context';
 import { Checker, invalid, originOf, sendCreated, timestamp } from '../http';
 import { recordUpload } from '../files';
 import { pictureUrl } from '../records';
-import { memberOfBearer } from '../session';
+import { memberOfBearer, unconfirmed } from '../session';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -40,6 +40,8 @@ export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | nul
 export function uploadRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     app.post('/uploads', async (req, reply) => {
+      const member = memberOfBearer(ctx.db, req.headers.authorization);
+      if (member && member.confirmed !== 1) throw unconfirmed();
       if (!req.isMultipart()) throw invalid({ file: ['The file field is required.'] });
       let file: Buffer | null = null;
       const fields: Record<string, unknown> = {};
@@ -78,8 +80,7 @@ export function uploadRoutes(ctx: Ctx): FastifyPluginAsync {
 
       const filename = `${ctx.now()}_${randomBytes(6).toString('hex')}.${type}`;
       writeFileSync(join(ctx.uploadsDir, kind!, filename), file!);
-      const owner = memberOfBearer(ctx.db, req.headers.authorization)?.id ?? null;
-      recordUpload(ctx.db, kind!, filename, owner, timestamp(ctx.now()));
+      recordUpload(ctx.db, kind!, filename, member?.id ?? null, timestamp(ctx.now()));
       return sendCreated(reply, {
         filename,
         kind,
