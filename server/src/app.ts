@@ -45,11 +45,17 @@ export interface BuildOptions {
   /** Throttles; the defaults are the safe ones (3 codes a phone an hour, 10 wrong passwords). */
   textsPerHour?: number;
   signInFailures?: number;
+  /**
+   * The address members' apps reach this backend at, which every address in an answer starts
+   * with (no trailing slash); by default the stand-in's own, http://localhost:8100.
+   */
+  publicUrl?: string;
   /** Fastify's own request log. */
   logger?: boolean;
 }
 
 export const DEFAULT_UPLOADS_DIR = resolve(__dirname, '..', 'data', 'uploads');
+export const DEFAULT_PUBLIC_URL = 'http://localhost:8100';
 
 /** A built file whose name carries its content hash (main-AB12CD34.js): its content never changes. */
 const HASHED_FILE = /^(?:media\/)?[\w.-]+-[\w-]{8}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
@@ -86,6 +92,7 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
   };
 
   const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('publicOrigin', (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''));
 
   // JSON bodies. The app sends "Content-Type: application/json" also on requests
   // without a body (PUT .../accept), so an empty body reads as no body.

@@ -164,9 +164,20 @@ export function idParam(req: FastifyRequest, name: string, what: string): number
 // ---------------------------------------------------------------------------
 // Addresses and paging
 
-/** The web root the request came in on, such as "http://localhost:8100". */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The public address of this backend (a setting), such as "http://localhost:8100". */
+    publicOrigin: string;
+  }
+}
+
+/**
+ * The web root every address in an answer starts with: the backend's public address, a
+ * setting. Never built from the request's Host or X-Forwarded-Host, so nobody's headers decide
+ * where other members' apps fetch a picture or a page.
+ */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return req.server.publicOrigin;
 }
 
 export interface Page<T> {

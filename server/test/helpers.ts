@@ -11,6 +11,9 @@ import { liveRights } from '../src/rights';
 import { build, type BuildOptions } from '../src/app';
 import { openDb, type Db } from '../src/db';
 
+/** The public address the test apps are reached at; no request's Host decides an address. */
+export const PUBLIC_URL = 'http://quenmira.test:8100';
+
 /** A cheap password hash cost, so tests that sign many members up stay quick. */
 export const TEST_HASH_COST = { log2N: 10, r: 8, p: 1 };
 
@@ -49,6 +52,7 @@ export async function makeApp(
   };
   const app = build(db, {
     appVersion: '2.2.0',
+    publicUrl: PUBLIC_URL,
     uploadsDir,
     hashCost: TEST_HASH_COST,
     log: (line) => sms.push(line),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { pictureType } from '../src/routes/uploads';
 import { portrait as drawPortrait } from '../src/pictures';
-import { call, connect, makeApp, multipart, signUp } from './helpers';
+import { call, connect, makeApp, multipart, PUBLIC_URL, signUp } from './helpers';
 
 const jpeg = readFileSync(join(__dirname, 'fixtures', 'portrait.jpg'));
 
@@ -33,7 +33,7 @@ describe('picture upload', () => {
         new RegExp(`^\\d+_[0-9a-f]{12}\\.${ext}$`),
         'a name of our own, typed by its content',
       );
-      assert.equal(url, `http://localhost:80/storage/users/${filename}`);
+      assert.equal(url, `${PUBLIC_URL}/storage/users/${filename}`);
       assert.ok(existsSync(join(uploadsDir, 'users', filename)));
       const served = await app.inject({ method: 'GET', url: `/storage/users/${filename}` });
       assert.equal(served.statusCode, 200);
