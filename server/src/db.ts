@@ -378,6 +378,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX failed_sign_ins_user ON failed_sign_ins(user_id, failed_at);
   `,
+  // When each upload came (ms) and, for one sent without a session, from which client address:
+  // those are throttled per address, and removed when no sign-up claimed them within an hour.
+  // Unclaimed uploads from before this step count from now.
+  `
+  ALTER TABLE uploads ADD COLUMN sent_at INTEGER;
+  ALTER TABLE uploads ADD COLUMN address TEXT;
+  UPDATE uploads SET sent_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000 WHERE user_id IS NULL;
+  CREATE INDEX uploads_unclaimed ON uploads(sent_at) WHERE user_id IS NULL;
+  CREATE INDEX uploads_address ON uploads(address, sent_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Db } from './db';
 
 // Who uploaded each stored picture. A picture is named in a record (profile, message,
@@ -7,19 +9,44 @@ import type { Db } from './db';
 /** A stored file's own name: letters, digits, "_" and "-", with dotted endings; never ".", "..", a slash or a backslash. */
 export const PLAIN_FILE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)*$/;
 
+/** `address` is the client address of an upload sent without a session (null with one). */
 export function recordUpload(
   db: Db,
   kind: string,
   filename: string,
   owner: number | null,
   at: string,
+  sentAt: number,
+  address: string | null,
 ): void {
-  db.prepare('INSERT INTO uploads (kind, filename, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-    kind,
-    filename,
-    owner,
-    at,
-  );
+  db.prepare(
+    'INSERT INTO uploads (kind, filename, user_id, created_at, sent_at, address) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(kind, filename, owner, at, sentAt, address);
+}
+
+/** How long an upload sent without a session waits for the sign-up that names it. */
+export const UNCLAIMED_UPLOAD_MS = 60 * 60_000;
+
+/** Uploads sent without a session from one client address since `since` (ms). */
+export function sessionlessUploadsFrom(db: Db, address: string, since: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM uploads WHERE address = ? AND sent_at > ?')
+      .get(address, since) as { n: number }
+  ).n;
+}
+
+/** Removes the uploads sent without a session that no account claimed within the hour, files and records. */
+export function removeUnclaimedUploads(db: Db, uploadsDir: string, now: number): void {
+  const stale = db
+    .prepare('SELECT kind, filename FROM uploads WHERE user_id IS NULL AND sent_at <= ?')
+    .all(now - UNCLAIMED_UPLOAD_MS) as { kind: string; filename: string }[];
+  const forget = db.prepare('DELETE FROM uploads WHERE kind = ? AND filename = ?');
+  for (const { kind, filename } of stale) {
+    if (PLAIN_FILE_NAME.test(kind) && PLAIN_FILE_NAME.test(filename))
+      rmSync(join(uploadsDir, kind, filename), { force: true });
+    forget.run(kind, filename);
+  }
 }
 
 /**

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, Checker, invalid, originOf, sendCreated, timestamp } from '../http';
-import { claimUpload, mayName } from '../files';
+import { claimUpload, mayName, removeUnclaimedUploads } from '../files';
 import { userRecord, type UserRow } from '../records';
 import { hashPassword, verifyPassword } from '../security';
 import {
@@ -101,6 +101,8 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
     });
 
     app.post('/api/auth/register', async (req, reply) => {
+      // a picture sent more than an hour ago is no longer hers to name
+      removeUnclaimedUploads(ctx.db, ctx.uploadsDir, ctx.now());
       const c = new Checker(bodyOf(req));
       const firstname = c.text('firstname', { required: true, max: 100 });
       const lastname = c.text('lastname', { required: true, max: 100 });
