@@ -9,7 +9,6 @@ import type { Db } from './db';
 /** A stored file's own name: letters, digits, "_" and "-", with dotted endings; never ".", "..", a slash or a backslash. */
 export const PLAIN_FILE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)*$/;
 
-/** `address` is the client address of an upload sent without a session (null with one). */
 export function recordUpload(
   db: Db,
   kind: string,
@@ -17,30 +16,49 @@ export function recordUpload(
   owner: number | null,
   at: string,
   sentAt: number,
-  address: string | null,
 ): void {
   db.prepare(
-    'INSERT INTO uploads (kind, filename, user_id, created_at, sent_at, address) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(kind, filename, owner, at, sentAt, address);
+    'INSERT INTO uploads (kind, filename, user_id, created_at, sent_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(kind, filename, owner, at, sentAt);
 }
 
-/** How long an upload sent without a session waits for the sign-up that names it. */
-export const UNCLAIMED_UPLOAD_MS = 60 * 60_000;
+const HOUR = 60 * 60_000;
 
-/** Uploads sent without a session from one client address since `since` (ms). */
-export function sessionlessUploadsFrom(db: Db, address: string, since: number): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM uploads WHERE address = ? AND sent_at > ?')
-      .get(address, since) as { n: number }
-  ).n;
+/**
+ * Takes one of the `perHour` uploads without a session a client address may send in any hour,
+ * at once, before the picture is read, so a burst sent together cannot pass the count; false
+ * when none is left.
+ */
+export function admitSessionlessUpload(
+  db: Db,
+  address: string,
+  now: number,
+  perHour: number,
+): boolean {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM sessionless_uploads WHERE sent_at <= ?').run(now - HOUR);
+    const sent = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM sessionless_uploads WHERE address = ?')
+        .get(address) as { n: number }
+    ).n;
+    if (sent >= perHour) return false;
+    db.prepare('INSERT INTO sessionless_uploads (address, sent_at) VALUES (?, ?)').run(
+      address,
+      now,
+    );
+    return true;
+  })();
 }
 
-/** Removes the uploads sent without a session that no account claimed within the hour, files and records. */
+/**
+ * Removes the uploads sent without a session that no account claimed within the hour, their
+ * files and their records.
+ */
 export function removeUnclaimedUploads(db: Db, uploadsDir: string, now: number): void {
   const stale = db
     .prepare('SELECT kind, filename FROM uploads WHERE user_id IS NULL AND sent_at <= ?')
-    .all(now - UNCLAIMED_UPLOAD_MS) as { kind: string; filename: string }[];
+    .all(now - HOUR) as { kind: string; filename: string }[];
   const forget = db.prepare('DELETE FROM uploads WHERE kind = ? AND filename = ?');
   for (const { kind, filename } of stale) {
     if (PLAIN_FILE_NAME.test(kind) && PLAIN_FILE_NAME.test(filename))

@@ -157,6 +157,7 @@ export function normalisePhone(raw: string): string {
 }
 
 export const PHONE_PATTERN = /^\+[1-9]\d{7,14}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * How long the calling code is that starts a number's digits: country calling codes are a
@@ -186,7 +187,6 @@ export function phoneKey(phone: string): string {
     : digits.slice(split).replace(/^0+/, '');
   return `+${code}${national}`;
 }
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // ---------------------------------------------------------------------------
 // Wrong passwords

@@ -200,6 +200,17 @@ describe('uploads without a session', () => {
     );
   });
 
+  test('a burst sent all at once from one address passes the count no better', async (t) => {
+    const { app, uploadsDir } = await makeApp(t, { sessionlessUploadsPerHour: 3 });
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => from(app, i % 2 ? '10.0.0.1' : '10.0.0.2')),
+    );
+    const byAddress = (n: number) => burst.filter((_, i) => i % 2 === n).map((r) => r.statusCode);
+    for (const n of [0, 1])
+      assert.deepEqual(byAddress(n).sort(), [201, 201, 201, 429], `address ${n + 1}`);
+    assert.equal(readdirSync(join(uploadsDir, 'users')).length, 6);
+  });
+
   test('an upload no sign-up claimed within the hour is removed', async (t) => {
     const { app, clock, uploadsDir } = await makeApp(t);
     const member = await signUp(app);

@@ -12,12 +12,11 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
-import { recordUpload, removeUnclaimedUploads, sessionlessUploadsFrom } from '../files';
+import { admitSessionlessUpload, recordUpload, removeUnclaimedUploads } from '../files';
 import { pictureUrl } from '../records';
 import { memberOfBearer, unconfirmed } from '../session';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-const HOUR = 3600_000;
 
 /** Recognises a picture by its first bytes; the type the sender declares is not trusted. */
 export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
@@ -57,10 +56,9 @@ export function uploadRoutes(ctx: Ctx): FastifyPluginAsync {
       removeUnclaimedUploads(ctx.db, ctx.uploadsDir, now);
       const member = memberOfBearer(ctx.db, req.headers.authorization);
       if (member && member.confirmed !== 1) throw unconfirmed();
-      const address = member ? null : clientAddress(req);
       if (
-        address !== null &&
-        sessionlessUploadsFrom(ctx.db, address, now - HOUR) >= ctx.sessionlessUploadsPerHour
+        !member &&
+        !admitSessionlessUpload(ctx.db, clientAddress(req), now, ctx.sessionlessUploadsPerHour)
       ) {
         throw new ApiError(429, { file: [TOO_MANY_UPLOADS] });
       }
@@ -102,7 +100,7 @@ export function uploadRoutes(ctx: Ctx): FastifyPluginAsync {
 
       const filename = `${now}_${randomBytes(6).toString('hex')}.${type}`;
       writeFileSync(join(ctx.uploadsDir, kind!, filename), file!);
-      recordUpload(ctx.db, kind!, filename, member?.id ?? null, timestamp(now), now, address);
+      recordUpload(ctx.db, kind!, filename, member?.id ?? null, timestamp(now), now);
       return sendCreated(reply, {
         filename,
         kind,
