@@ -185,6 +185,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 }
 
+/** Confirms a member's phone as the code screen does: asks for a code and sends the one texted. */
+export async function confirmPhone(stack: Stack, token: string, phone: string): Promise<void> {
+  const seen = stack.logs.length;
+  const sent = await stack.api('POST', '/api/auth/verifications', undefined, token);
+  if (sent.status !== 200) throw new Error('no code sent: ' + JSON.stringify(sent.body));
+  const code = await stack.smsCode(phone, seen);
+  const ok = await stack.api('PUT', '/api/auth/verifications', { code }, token);
+  if (ok.status !== 200) throw new Error('code refused: ' + JSON.stringify(ok.body));
+}
+
 /** Debian's Chromium: CHROMIUM_PATH, or the first chromium found on PATH. */
 export function chromiumPath(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];

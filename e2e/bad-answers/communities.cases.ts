@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Stack } from '../harness';
+import { confirmPhone, type Stack } from '../harness';
 import type { BadAnswer, CallCase } from './types';
 
 const PORTRAIT = path.resolve(import.meta.dirname, '../fixtures/portrait.jpg');
@@ -21,15 +21,16 @@ const chosen = new WeakMap<Page, string>();
 const runId = Math.floor(Math.random() * 90000) + 10000;
 let counter = 0;
 
-/** A member made through the API (no app sign-in needed): her token, id and first name. */
+/** A member with her phone confirmed, made through the API: her token, id and first name. */
 async function newMember(stack: Stack): Promise<{ token: string; id: number; firstname: string }> {
   counter++;
   const firstname = `Cb${runId}x${counter}`;
+  const phone = '+4478' + String(runId).slice(-4) + String(counter).padStart(4, '0');
   const reg = await stack.api('POST', '/api/auth/register', {
     firstname,
     lastname: 'Tester',
     email: `community.${runId}.${counter}@example.com`,
-    phone: '+4478' + String(runId).slice(-4) + String(counter).padStart(4, '0'),
+    phone,
     password: 'Secret123!',
     gender: 'female',
     icequestion: 'I geek out on...',
@@ -37,6 +38,7 @@ async function newMember(stack: Stack): Promise<{ token: string; id: number; fir
   });
   assert.equal(reg.status, 201, JSON.stringify(reg.body));
   const token = reg.body.access_token as string;
+  await confirmPhone(stack, token, phone);
   const me = await stack.api('GET', '/api/auth/me', undefined, token);
   return { token, id: me.body.id, firstname };
 }

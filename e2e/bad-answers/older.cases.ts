@@ -1,7 +1,7 @@
 // The older web-service actions of the six older screens (the tree database's own traffic is a
 // WebSocket and is covered by the older screens' own tests).
 import type { Page } from 'playwright-core';
-import type { Stack } from '../harness';
+import { confirmPhone, type Stack } from '../harness';
 import { appReady, openByName } from '../older-tree';
 import type { BadAnswer, CallCase } from './types';
 
@@ -36,15 +36,16 @@ async function blockModal(page: Page): Promise<void> {
 }
 
 let made = 0;
-/** A fresh member, registered through the API. */
+/** A fresh member with her phone confirmed, registered through the API. */
 async function freshMember(stack: Stack): Promise<{ id: number; token: string }> {
   made++;
   const stamp = `${process.pid % 1000}${String(Date.now() % 1e5).padStart(5, '0')}${made}`;
+  const phone = `+4478${stamp.slice(-8).padStart(8, '0')}`;
   const reg = await stack.api('POST', '/api/auth/register', {
     firstname: 'Olive',
     lastname: 'Older',
     email: `older.${stamp}@example.com`,
-    phone: `+4478${stamp.slice(-8).padStart(8, '0')}`,
+    phone,
     password: 'Secret123!',
     gender: 'female',
     icequestion: 'I geek out on...',
@@ -52,6 +53,7 @@ async function freshMember(stack: Stack): Promise<{ id: number; token: string }>
   });
   if (reg.status !== 201) throw new Error('sign-up failed: ' + JSON.stringify(reg.body));
   const token = reg.body.access_token as string;
+  await confirmPhone(stack, token, phone);
   const me = await stack.api('GET', '/api/auth/me', undefined, token);
   return { id: me.body.id as number, token };
 }

@@ -7,6 +7,7 @@ import { BuildHost } from './build-host';
 import { ensureCatalog } from './catalog';
 import { STORAGE_PREFIX, UPLOAD_KINDS, type Ctx } from './context';
 import type { Db } from './db';
+import { removeUnclaimedUploads } from './files';
 import { ApiError } from './http';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
@@ -42,14 +43,24 @@ export interface BuildOptions {
   messagePageSize?: number;
   dailyConnectionLimit?: number;
   codeLifetimeMs?: number;
-  /** Throttles; the defaults are the safe ones (3 codes a phone an hour, 10 wrong passwords). */
+  /**
+   * Throttles; the defaults are the safe ones (3 codes a phone an hour, 10 wrong passwords, 20
+   * uploads without a session from one address an hour).
+   */
   textsPerHour?: number;
   signInFailures?: number;
+  sessionlessUploadsPerHour?: number;
+  /**
+   * The address members' apps reach this backend at, which every address in an answer starts
+   * with (no trailing slash); by default the stand-in's own, http://localhost:8100.
+   */
+  publicUrl?: string;
   /** Fastify's own request log. */
   logger?: boolean;
 }
 
 export const DEFAULT_UPLOADS_DIR = resolve(__dirname, '..', 'data', 'uploads');
+export const DEFAULT_PUBLIC_URL = 'http://localhost:8100';
 
 /** A built file whose name carries its content hash (main-AB12CD34.js): its content never changes. */
 const HASHED_FILE = /^(?:media\/)?[\w.-]+-[\w-]{8}\.(?:js|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
@@ -83,9 +94,16 @@ export function build(db: Db, options: BuildOptions = {}): FastifyInstance {
     codeLifetime: options.codeLifetimeMs ?? 10 * 60 * 1000,
     textsPerHour: options.textsPerHour ?? 3,
     signInFailures: options.signInFailures ?? 10,
+    sessionlessUploadsPerHour: options.sessionlessUploadsPerHour ?? 20,
   };
 
   const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('publicOrigin', (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''));
+
+  // Uploads no sign-up claimed go after their hour, also while nobody uploads.
+  const sweeper = setInterval(() => removeUnclaimedUploads(db, uploadsDir, ctx.now()), 5 * 60_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // JSON bodies. The app sends "Content-Type: application/json" also on requests
   // without a body (PUT .../accept), so an empty body reads as no body.

@@ -24,6 +24,8 @@ export interface Ctx {
   textsPerHour: number;
   /** Wrong passwords within 15 minutes that pause sign-in to an account for 15 minutes (10). */
   signInFailures: number;
+  /** Uploads without a session one client address may send in any hour (20). */
+  sessionlessUploadsPerHour: number;
 }
 
 /** Picture kinds the upload accepts; each has its folder under the uploads directory. */

@@ -378,6 +378,21 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX failed_sign_ins_user ON failed_sign_ins(user_id, failed_at);
   `,
+  // When each upload came (ms), so one sent without a session that no sign-up claimed within an
+  // hour is removed (those from before this step count from now); and the uploads sent without a
+  // session per client address, for their throttle.
+  `
+  ALTER TABLE uploads ADD COLUMN sent_at INTEGER;
+  UPDATE uploads SET sent_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000 WHERE user_id IS NULL;
+  CREATE INDEX uploads_unclaimed ON uploads(sent_at) WHERE user_id IS NULL;
+
+  CREATE TABLE sessionless_uploads (
+    id      INTEGER PRIMARY KEY AUTOINCREMENT,
+    address TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessionless_uploads_address ON sessionless_uploads(address, sent_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

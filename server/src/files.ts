@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Db } from './db';
 
 // Who uploaded each stored picture. A picture is named in a record (profile, message,
@@ -13,13 +15,56 @@ export function recordUpload(
   filename: string,
   owner: number | null,
   at: string,
+  sentAt: number,
 ): void {
-  db.prepare('INSERT INTO uploads (kind, filename, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-    kind,
-    filename,
-    owner,
-    at,
-  );
+  db.prepare(
+    'INSERT INTO uploads (kind, filename, user_id, created_at, sent_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(kind, filename, owner, at, sentAt);
+}
+
+const HOUR = 60 * 60_000;
+
+/**
+ * Takes one of the `perHour` uploads without a session a client address may send in any hour,
+ * at once, before the picture is read, so a burst sent together cannot pass the count; false
+ * when none is left.
+ */
+export function admitSessionlessUpload(
+  db: Db,
+  address: string,
+  now: number,
+  perHour: number,
+): boolean {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM sessionless_uploads WHERE sent_at <= ?').run(now - HOUR);
+    const sent = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM sessionless_uploads WHERE address = ?')
+        .get(address) as { n: number }
+    ).n;
+    if (sent >= perHour) return false;
+    db.prepare('INSERT INTO sessionless_uploads (address, sent_at) VALUES (?, ?)').run(
+      address,
+      now,
+    );
+    return true;
+  })();
+}
+
+/**
+ * Removes the uploads sent without a session that no account claimed within the hour, their
+ * files and their records.
+ */
+export function removeUnclaimedUploads(db: Db, uploadsDir: string, now: number): void {
+  const stale = db
+    .prepare('SELECT kind, filename FROM uploads WHERE user_id IS NULL AND sent_at <= ?')
+    .all(now - HOUR) as { kind: string; filename: string }[];
+  const forget = db.prepare('DELETE FROM uploads WHERE kind = ? AND filename = ?');
+  for (const { kind, filename } of stale) {
+    if (PLAIN_FILE_NAME.test(kind) && PLAIN_FILE_NAME.test(filename))
+      rmSync(join(uploadsDir, kind, filename), { force: true });
+    forget.run(kind, filename);
+  }
 }
 
 /**

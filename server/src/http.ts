@@ -164,9 +164,36 @@ export function idParam(req: FastifyRequest, name: string, what: string): number
 // ---------------------------------------------------------------------------
 // Addresses and paging
 
-/** The web root the request came in on, such as "http://localhost:8100". */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The public address of this backend (a setting), such as "http://localhost:8100". */
+    publicOrigin: string;
+  }
+}
+
+/**
+ * The web root every address in an answer starts with: the backend's public address, a
+ * setting. Never built from the request's Host or X-Forwarded-Host, so nobody's headers decide
+ * where other members' apps fetch a picture or a page.
+ */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return req.server.publicOrigin;
+}
+
+/**
+ * Who sent a request, for throttles: the socket's address (never a header), an IPv6 client by
+ * her /64 network, which is one subscriber's.
+ */
+export function clientAddress(req: FastifyRequest): string {
+  const ip = req.socket.remoteAddress ?? req.ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail] = ip.split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
 }
 
 export interface Page<T> {

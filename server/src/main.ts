@@ -31,8 +31,29 @@ function portFrom(name: string, fallback: number): number {
   return port;
 }
 
+/** The address members' apps reach the stand-in at: an http(s) address with no query, no trailing slash. */
+function publicUrlFrom(name: string, fallback: string): string {
+  const raw = process.env[name] || fallback;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username)
+    throw new Error(`${name} must be an http or https address, not "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
 async function main(): Promise<void> {
   const port = portFrom('PORT', 8100);
+  const publicUrl = publicUrlFrom('PUBLIC_URL', `http://localhost:${port}`);
+  const treeMaxMb = Number(process.env['TREE_MAX_MB'] || 10);
+  if (!(treeMaxMb > 0))
+    throw new Error(
+      `TREE_MAX_MB must be a number of megabytes, not "${process.env['TREE_MAX_MB']}"`,
+    );
+  const treeMaxBytes = Math.round(treeMaxMb * 1024 * 1024);
   const rtPort = portFrom('RT_PORT', 8001);
   const treePort = portFrom('TREE_PORT', 9000);
   const host = process.env['HOST'] || '127.0.0.1';
@@ -55,9 +76,10 @@ async function main(): Promise<void> {
 
   const live = liveRights(db);
   let realtime = await startRealtime({ port: rtPort, host, token: rtToken, ...live });
-  let tree = await startTree({ db, port: treePort, host });
+  let tree = await startTree({ db, port: treePort, host, maxBytes: treeMaxBytes });
   const app = build(db, {
     appVersion,
+    publicUrl,
     appDir,
     uploadsDir,
     publish: (channel, data) => realtime.publish(channel, data),
@@ -67,7 +89,7 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
 
   console.log(
-    `Quenmira stand-in backend listening on http://localhost:${port} (app version ${appVersion})`,
+    `Quenmira stand-in backend listening on http://localhost:${port} (app version ${appVersion}); public address ${publicUrl}`,
   );
   console.log(`Real-time server listening on ws://localhost:${realtime.port}${REALTIME_PATH}`);
   console.log(`Tree database (its client's emulator protocol) on ws://localhost:${tree.port}/.ws`);
@@ -103,7 +125,7 @@ async function main(): Promise<void> {
           treeDown = true;
           console.log('Tree database stopped');
         } else {
-          tree = await startTree({ db, port: tree.port, host });
+          tree = await startTree({ db, port: tree.port, host, maxBytes: treeMaxBytes });
           treeDown = false;
           console.log(`Tree database started again on port ${tree.port}`);
         }

@@ -222,6 +222,13 @@ export function connectionStatus(db: Db, viewer: number, other: number): Connect
   return row.sender_id === viewer ? 'request_sent' : 'request_pending';
 }
 
+/** Whether `blocker` has blocked `member` (and not unblocked her since). */
+export function hasBlocked(db: Db, blocker: number, member: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM member_blocks WHERE user_id = ? AND blocked_id = ?')
+    .get(blocker, member);
+}
+
 /** The one-to-one chat of two members, if they have one. */
 export function chatIdBetween(db: Db, a: number, b: number): number | null {
   const row = db

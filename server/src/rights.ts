@@ -29,16 +29,22 @@ export function mayHear(db: Db, user: UserRow, channel: string): boolean {
   return false;
 }
 
-/** What the real-time server asks: who a connect names, and whether she may hear a channel. */
+/**
+ * What the real-time server asks: who a connect names (a member whose phone is confirmed; an
+ * account still to confirm it is nobody there), and whether she may hear a channel.
+ */
 export function liveRights(db: Db): {
   identify: (authorization: string) => number | null;
   mayHear: (who: string | number, channel: string) => boolean;
 } {
   return {
-    identify: (authorization) => memberOfBearer(db, authorization)?.id ?? null,
+    identify: (authorization) => {
+      const user = memberOfBearer(db, authorization);
+      return user?.confirmed === 1 ? user.id : null;
+    },
     mayHear: (who, channel) => {
       const user = findUser(db, Number(who));
-      return !!user && mayHear(db, user, channel);
+      return user?.confirmed === 1 && mayHear(db, user, channel);
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import type { Db } from './db';
-import { ApiError, invalid, timestamp, unauthenticated } from './http';
+import { ApiError, forbidden, invalid, timestamp, unauthenticated } from './http';
 import { findUser, type UserRow } from './records';
 import { newCode, newToken, sameText, sha256 } from './security';
 
@@ -46,10 +46,30 @@ export function memberOfBearer(db: Db, authorization: unknown): UserRow | null {
   return (row && findUser(db, row.user_id)) || null;
 }
 
-/** The member the request's bearer token belongs to; a 401 without a valid token. */
-export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+/** Why an account whose phone is not confirmed yet is refused a member's route. */
+export const UNCONFIRMED = 'Please confirm your phone number first.';
+
+export const unconfirmed = () => forbidden('phone', UNCONFIRMED);
+
+/**
+ * The account the request's bearer token belongs to, whether or not her phone is confirmed; a
+ * 401 without a valid token. Only what start-up and the phone screens call for her (her own
+ * record, saving her phone, asking for and confirming a code), sign-out and deleting her
+ * account take this.
+ */
+export function requireAccount(ctx: Ctx, req: FastifyRequest): UserRow {
   const user = memberOfBearer(ctx.db, req.headers.authorization);
   if (!user) throw unauthenticated();
+  return user;
+}
+
+/**
+ * The member the request's bearer token belongs to, once her phone is confirmed: the check of
+ * every member route. A 401 without a valid token, a 403 while her phone is not confirmed.
+ */
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const user = requireAccount(ctx, req);
+  if (user.confirmed !== 1) throw unconfirmed();
   return user;
 }
 
@@ -71,20 +91,22 @@ const TOO_MANY_TEXTS =
 
 /**
  * Replaces any earlier code of that purpose and "texts" the new one to her phone. At most
- * `ctx.textsPerHour` codes go to one phone number in any hour, for confirmation and reset alike.
+ * `ctx.textsPerHour` codes go to one phone number in any hour, for confirmation and reset alike,
+ * counted by the number in its normal form, however it was spelled.
  */
 export function sendCode(ctx: Ctx, user: UserRow, phone: string, purpose: CodePurpose): void {
   const now = ctx.now();
+  const counted = phoneKey(phone);
   const sent = (
     ctx.db
       .prepare('SELECT COUNT(*) AS n FROM texted_codes WHERE phone = ? AND sent_at > ?')
-      .get(phone, now - HOUR) as { n: number }
+      .get(counted, now - HOUR) as { n: number }
   ).n;
   if (sent >= ctx.textsPerHour) throw new ApiError(429, { phone: [TOO_MANY_TEXTS] });
   const code = newCode();
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM texted_codes WHERE sent_at <= ?').run(now - HOUR);
-    ctx.db.prepare('INSERT INTO texted_codes (phone, sent_at) VALUES (?, ?)').run(phone, now);
+    ctx.db.prepare('INSERT INTO texted_codes (phone, sent_at) VALUES (?, ?)').run(counted, now);
     ctx.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(user.id, purpose);
     ctx.db
       .prepare(
@@ -136,6 +158,35 @@ export function normalisePhone(raw: string): string {
 
 export const PHONE_PATTERN = /^\+[1-9]\d{7,14}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * How long the calling code is that starts a number's digits: country calling codes are a
+ * prefix code, so their length follows from their first digits (1 and 7 alone; the two-digit
+ * codes of each zone below; three digits for the rest).
+ */
+function callingCodeLength(digits: string): number {
+  if (/^[17]/.test(digits)) return 1;
+  return /^(2[07]|3[0-469]|4[013-9]|5[1-8]|6[0-6]|8[1246]|9[0-58])/.test(digits) ? 2 : 3;
+}
+
+/** Italian numbers keep their leading 0 after the calling code: it is part of the number. */
+const LEADING_ZERO_KEPT = new Set(['39']);
+
+/**
+ * A phone number in one normal form: "+", the calling code and the national number, without
+ * spaces, dashes or brackets and without the trunk 0 dialled before a number at home
+ * ("+44 (0)7700 900123" and "+4407700900123" are "+447700900123"). Texted-code throttles count
+ * by it.
+ */
+export function phoneKey(phone: string): string {
+  const digits = normalisePhone(phone).replace(/^\+/, '').replace(/\D/g, '');
+  const split = callingCodeLength(digits);
+  const code = digits.slice(0, split);
+  const national = LEADING_ZERO_KEPT.has(code)
+    ? digits.slice(split)
+    : digits.slice(split).replace(/^0+/, '');
+  return `+${code}${national}`;
+}
 
 // ---------------------------------------------------------------------------
 // Wrong passwords

@@ -63,7 +63,7 @@ describe('sign-up', () => {
 
   test('a member without a phone may sign up and gives it later', async (t) => {
     const { app } = await makeApp(t);
-    const member = await signUp(app, { phone: undefined });
+    const member = await signUp(app, { phone: undefined }, { confirmed: false });
     const me = await call(app, 'GET', '/api/auth/me', { token: member.token });
     assert.equal(me.json.phone, '');
   });
@@ -244,7 +244,7 @@ describe('sign-in', () => {
 describe('phone confirmation', () => {
   test('texts a code to her phone and confirms her with it', async (t) => {
     const { app, sms } = await makeApp(t);
-    const member = await signUp(app);
+    const member = await signUp(app, {}, { confirmed: false });
     const sent = await call(app, 'POST', '/api/auth/verifications', { token: member.token });
     assert.equal(sent.status, 200);
     assert.equal(sms.length, 1);
@@ -277,7 +277,7 @@ describe('phone confirmation', () => {
 
   test('refuses an expired code and a superseded code', async (t) => {
     const { app, sms, clock } = await makeApp(t);
-    const member = await signUp(app);
+    const member = await signUp(app, {}, { confirmed: false });
     const verify = (code: string) =>
       call(app, 'PUT', '/api/auth/verifications', { token: member.token, body: { code } });
     const send = () => call(app, 'POST', '/api/auth/verifications', { token: member.token });
@@ -325,7 +325,7 @@ describe('phone confirmation', () => {
 
   test('needs a phone, a token and a code', async (t) => {
     const { app, sms } = await makeApp(t);
-    const member = await signUp(app, { phone: undefined });
+    const member = await signUp(app, { phone: undefined }, { confirmed: false });
     const noPhone = await call(app, 'POST', '/api/auth/verifications', { token: member.token });
     assert.equal(noPhone.status, 422);
     assert.ok(noPhone.json.errors.phone);
@@ -341,7 +341,7 @@ describe('phone confirmation', () => {
 
   test('a code sent to her old number does not confirm a new one', async (t) => {
     const { app, sms } = await makeApp(t);
-    const member = await signUp(app);
+    const member = await signUp(app, {}, { confirmed: false });
     await call(app, 'POST', '/api/auth/verifications', { token: member.token });
     const code = lastCode(sms);
     const put = await call(app, 'PUT', `/api/users/${member.id}`, {
@@ -449,7 +449,7 @@ describe('password reset and change', () => {
 
   test('a reset code does not confirm a phone, and a confirmation code does not reset a password', async (t) => {
     const { app, sms } = await makeApp(t);
-    const member = await signUp(app);
+    const member = await signUp(app, {}, { confirmed: false });
     await call(app, 'POST', '/api/auth/password_resets', { body: { phone: member.phone } });
     assert.equal(
       (

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { call, connect, makeApp, multipart, signUp } from './helpers';
+import { call, connect, makeApp, multipart, PUBLIC_URL, signUp } from './helpers';
 
 const portrait = readFileSync(join(__dirname, 'fixtures', 'portrait.jpg'));
 
@@ -326,7 +326,7 @@ describe('chat messages', () => {
       body: { chat_id: chat.id, text: '', attachments: filename },
     });
     assert.equal(sent.status, 201);
-    assert.equal(sent.json.attachments, `http://localhost:80/storage/chats/${filename}`);
+    assert.equal(sent.json.attachments, `${PUBLIC_URL}/storage/chats/${filename}`);
     // The room hears of the picture message as of any other.
     assert.deepEqual(
       published.map((p) => [p.channel, p.data.type, p.data.message.id, p.data.message.attachments]),
@@ -383,4 +383,81 @@ describe('chat messages', () => {
     );
     assert.equal(published.length, count, 'refusals publish nothing');
   });
+});
+
+describe('a chat between members no longer connected', () => {
+  // each way the two stop being connections, and a way back for the first two
+  const endings: [
+    string,
+    (w: Awaited<ReturnType<typeof pair>>) => Promise<{ status: number }>,
+    boolean,
+  ][] = [
+    [
+      'Ada removes Bea',
+      (w) => call(w.app, 'DELETE', `/api/connections/${w.bea.id}`, { token: w.ada.token }),
+      true,
+    ],
+    [
+      'Bea removes Ada on the older service',
+      (w) =>
+        call(w.app, 'POST', '/webservices/Hobby2/remove', {
+          token: w.bea.token,
+          body: { uid: w.bea.id, fid: w.ada.id },
+        }),
+      true,
+    ],
+    [
+      'Bea deletes her account',
+      (w) => call(w.app, 'DELETE', `/api/users/${w.bea.id}`, { token: w.bea.token }),
+      false,
+    ],
+  ];
+  for (const [label, end, mayReconnect] of endings) {
+    test(`${label}: no new message either way, the history stays readable`, async (t) => {
+      const w = await pair(t);
+      const { app, ada, bea, published } = w;
+      const chat = (
+        await call(app, 'POST', '/api/chats', {
+          token: ada.token,
+          body: { user_id: bea.id, message: 'Hi' },
+        })
+      ).json;
+      await call(app, 'POST', '/api/chat-messages', {
+        token: bea.token,
+        body: { chat_id: chat.id, text: 'Hello' },
+      });
+      assert.equal((await end(w)).status, 200);
+      const before = published.length;
+      const writers = mayReconnect ? [ada, bea] : [ada];
+      for (const who of writers) {
+        const other = who === ada ? bea : ada;
+        const posted = await call(app, 'POST', '/api/chat-messages', {
+          token: who.token,
+          body: { chat_id: chat.id, text: 'Still?' },
+        });
+        assert.equal(posted.status, 403, JSON.stringify(posted.json));
+        assert.deepEqual(posted.json.errors, { chat: 'You can only message your connections.' });
+        const opened = await call(app, 'POST', '/api/chats', {
+          token: who.token,
+          body: { user_id: other.id, message: 'Still?' },
+        });
+        assert.equal(opened.status, mayReconnect ? 403 : 422, JSON.stringify(opened.json));
+        const history = await call(app, 'GET', `/api/chats/${chat.id}`, { token: who.token });
+        assert.equal(history.status, 200);
+        // (a deleted member's own messages go with her account)
+        assert.deepEqual(
+          history.json.messages.data.map((m: { text: string }) => m.text),
+          mayReconnect ? ['Hello', 'Hi'] : ['Hi'],
+        );
+      }
+      assert.equal(published.length - before, 0, 'nothing was published');
+      if (!mayReconnect) return;
+      await connect(app, bea, ada);
+      const again = await call(app, 'POST', '/api/chat-messages', {
+        token: ada.token,
+        body: { chat_id: chat.id, text: 'Back' },
+      });
+      assert.equal(again.status, 201, 'connected again, they chat again');
+    });
+  }
 });

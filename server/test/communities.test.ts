@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { call, makeApp, signUp, storedPicture, type Member } from './helpers';
+import { call, makeApp, PUBLIC_URL, signUp, storedPicture, type Member } from './helpers';
 
 const DAY = 24 * 3600_000;
 
@@ -269,16 +269,15 @@ describe('administrative rights', () => {
       call(w.app, 'PUT', `/api/communities/${w.closed}`, {
         token: w.admin.token,
         body: { title: 'T', description: 'D', image },
-        headers: { host: 'localhost:80' },
       });
     const cases: [string, number][] = [
-      ['http://localhost:80/storage/communities/logo.png', 200], // the current logo, unchanged
-      ['http://localhost:80/storage/communities/1700000000000_abc123.png', 200],
+      [`${PUBLIC_URL}/storage/communities/logo.png`, 200], // the current logo, unchanged
+      [`${PUBLIC_URL}/storage/communities/1700000000000_abc123.png`, 200],
       ['http://evil.example/storage/communities/1700000000000_abc123.png', 422],
-      ['http://localhost:80/storage/communities/missing.png', 422],
-      ['http://localhost:80/storage/users/1700000000000_abc123.png', 422],
-      ['http://localhost:80/storage/communities/../users/x.png', 422],
-      ['http://localhost:80/storage/communities/1700000000000_abc123.png?x=1', 422],
+      [`${PUBLIC_URL}/storage/communities/missing.png`, 422],
+      [`${PUBLIC_URL}/storage/users/1700000000000_abc123.png`, 422],
+      [`${PUBLIC_URL}/storage/communities/../users/x.png`, 422],
+      [`${PUBLIC_URL}/storage/communities/1700000000000_abc123.png?x=1`, 422],
       ['javascript:alert(1)', 422],
     ];
     for (const [image, status] of cases) {
@@ -295,7 +294,7 @@ describe('publishing resources', () => {
     const w = await world(t);
     // Each publisher names a picture she uploaded herself.
     const mediaOf = (who: Member) =>
-      `http://localhost:80/storage/blog/${storedPicture(w, 'blog', `1700000000000_${who.id}abc.jpg`, who.id)}`;
+      `${PUBLIC_URL}/storage/blog/${storedPicture(w, 'blog', `1700000000000_${who.id}abc.jpg`, who.id)}`;
     const media = mediaOf(w.admin);
     const byWho = new Map([[w.admin, media], [w.superAdmin, mediaOf(w.superAdmin)], [w.member, mediaOf(w.member)]]);
     const posts = [
@@ -303,35 +302,33 @@ describe('publishing resources', () => {
       ['/api/podcasts', { title: 'T', link: 'https://pod.example/1' }],
       ['/api/newsletters', { title: 'T', content: 'C' }],
     ] as const;
-    const headers = { host: 'localhost:80' };
     for (const [url, body] of posts) {
       const own = (who: Member) => ('media' in body ? { ...body, media: byWho.get(who) } : body);
-      const refused = await call(w.app, 'POST', url, { token: w.member.token, body: own(w.member), headers });
+      const refused = await call(w.app, 'POST', url, { token: w.member.token, body: own(w.member) });
       assert.equal(refused.status, 403, url);
       for (const who of [w.admin, w.superAdmin]) {
-        const made = await call(w.app, 'POST', url, { token: who.token, body: own(who), headers });
+        const made = await call(w.app, 'POST', url, { token: who.token, body: own(who) });
         assert.equal(made.status, 201, `${url} ${JSON.stringify(made.json)}`);
         assert.equal(made.json.post_by, who.id);
       }
     }
     const blog = w.db.prepare('SELECT media, type FROM blogs LIMIT 1').get() as { media: string; type: string };
-    assert.deepEqual(blog, { media, type: '2' });
+    assert.deepEqual(blog, { media: media.split('/').at(-1), type: '2' }, 'the file name is kept');
   });
 
   test('an article needs a picture of this server; links must be web addresses', async (t) => {
     const w = await world(t);
-    const headers = { host: 'localhost:80' };
     const cases: [string, Record<string, unknown>][] = [
       ['/api/blog', { title: 'T', short_description: 'S', content: 'C' }],
       ['/api/blog', { title: 'T', media: 'https://evil.example/x.jpg', content: 'C' }],
-      ['/api/blog', { title: 'T', media: 'http://localhost:80/storage/blog/none.jpg' }],
+      ['/api/blog', { title: 'T', media: `${PUBLIC_URL}/storage/blog/none.jpg` }],
       ['/api/podcasts', { title: 'T', link: 'javascript:alert(1)' }],
       ['/api/podcasts', { title: 'T', link: 'file:///etc/passwd' }],
       ['/api/podcasts', { title: '', link: 'https://pod.example' }],
       ['/api/newsletters', {}],
     ];
     for (const [url, body] of cases) {
-      const res = await call(w.app, 'POST', url, { token: w.admin.token, body, headers });
+      const res = await call(w.app, 'POST', url, { token: w.admin.token, body });
       assert.equal(res.status, 422, `${url} ${JSON.stringify(body)}`);
     }
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { call, connect, makeApp, signUp, type Member } from './helpers';
+import { call, connect, makeApp, PUBLIC_URL, signUp, type Member } from './helpers';
 
 const ids = (page: { data: { id: number }[] }) => page.data.map((m) => m.id);
 const list = (app: Parameters<typeof call>[0], who: Member, type?: string) =>
@@ -253,7 +253,8 @@ describe('the connection lists', () => {
       headers: { host: 'api.example.test:8100' },
     });
     assert.equal(first.json.data.length, 2);
-    assert.match(first.json.next_page_url, /^http:\/\/api\.example\.test:8100\/api\/connections\?/);
+    // absolute on the public address, whatever Host the request named
+    assert.ok(first.json.next_page_url.startsWith(`${PUBLIC_URL}/api/connections?`), first.json.next_page_url);
 
     const seen = new Set(ids(first.json));
     let next: string | null = first.json.next_page_url;

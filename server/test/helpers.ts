@@ -11,6 +11,9 @@ import { liveRights } from '../src/rights';
 import { build, type BuildOptions } from '../src/app';
 import { openDb, type Db } from '../src/db';
 
+/** The public address the test apps are reached at; no request's Host decides an address. */
+export const PUBLIC_URL = 'http://quenmira.test:8100';
+
 /** A cheap password hash cost, so tests that sign many members up stay quick. */
 export const TEST_HASH_COST = { log2N: 10, r: 8, p: 1 };
 
@@ -25,8 +28,18 @@ export interface TestApp {
   clock: { now: number; advance(ms: number): void };
 }
 
-/** A fresh app on a fresh in-memory database, closed when the test ends. */
-export async function makeApp(t: TestContext, options: BuildOptions = {}): Promise<TestApp> {
+/** The database of each app makeApp built, for what the API leaves to a text message. */
+const databases = new WeakMap<FastifyInstance, Db>();
+
+/**
+ * A fresh app on a fresh in-memory database, closed when the test ends. `beforeReady` sees the
+ * app before its route areas load (to watch their routes being added).
+ */
+export async function makeApp(
+  t: TestContext,
+  options: BuildOptions = {},
+  beforeReady: (app: FastifyInstance) => void = () => {},
+): Promise<TestApp> {
   const db = openDb(':memory:');
   const uploadsDir = mkdtempSync(join(tmpdir(), 'quenmira-test-'));
   const sms: string[] = [];
@@ -39,6 +52,7 @@ export async function makeApp(t: TestContext, options: BuildOptions = {}): Promi
   };
   const app = build(db, {
     appVersion: '2.2.0',
+    publicUrl: PUBLIC_URL,
     uploadsDir,
     hashCost: TEST_HASH_COST,
     log: (line) => sms.push(line),
@@ -46,7 +60,9 @@ export async function makeApp(t: TestContext, options: BuildOptions = {}): Promi
     now: () => clock.now,
     ...options,
   });
+  beforeReady(app);
   await app.ready();
+  databases.set(app, db);
   t.after(async () => {
     await app.close();
     db.close();
@@ -95,10 +111,15 @@ export interface Member {
   password: string;
 }
 
-/** Signs a new member up through the API and returns her id and token. */
+/**
+ * Signs a new member up through the API and returns her id and token. She is a member with her
+ * phone confirmed, as after the code screen (the code's text is left out, so it counts against no
+ * throttle); `confirmed: false` leaves her an account that has not confirmed it yet.
+ */
 export async function signUp(
   app: FastifyInstance,
   fields: Record<string, unknown> = {},
+  { confirmed = true } = {},
 ): Promise<Member> {
   counter++;
   const body = {
@@ -116,6 +137,8 @@ export async function signUp(
   if (res.status !== 201)
     throw new Error(`sign-up failed: ${res.status} ${JSON.stringify(res.json)}`);
   const me = await call(app, 'GET', '/api/auth/me', { token: res.json.access_token });
+  if (confirmed)
+    databases.get(app)!.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(me.json.id);
   return {
     id: me.json.id,
     token: res.json.access_token,

@@ -3,13 +3,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { portrait } from '../src/pictures';
-import { call, connect, makeApp, multipart, signUp, type Member } from './helpers';
+import { call, connect, makeApp, multipart, PUBLIC_URL, signUp, type Member } from './helpers';
 
 // Pictures belong to whoever uploaded them: a record names only its member's own uploads, and
 // replacing, clearing or deleting touches only her files.
 
-const HOST = { host: 'localhost:80' };
-const ORIGIN = 'http://localhost:80';
+const ORIGIN = PUBLIC_URL;
 
 async function upload(
   app: Parameters<typeof call>[0],
@@ -110,7 +109,6 @@ describe('pictures belong to their uploader', () => {
           (
             await call(app, 'PUT', '/api/communities/61', {
               token: ada.token,
-              headers: HOST,
               body: {
                 title: 'Circle',
                 description: 'D',
@@ -126,7 +124,6 @@ describe('pictures belong to their uploader', () => {
           (
             await call(app, 'POST', '/api/blog', {
               token: ada.token,
-              headers: HOST,
               body: { title: 'T', media: `${ORIGIN}/storage/blog/${name}`, content: 'C' },
             })
           ).status,
@@ -173,7 +170,7 @@ describe('pictures belong to their uploader', () => {
     assert.equal((await put(null)).status, 200);
     assert.ok(w.onDisk('users', w.beasPicture));
     const beaNow = await call(app, 'GET', `/api/users/${bea.id}`, { token: bea.token });
-    assert.equal(beaNow.json.img, `http://localhost:80/storage/users/${w.beasPicture}`);
+    assert.equal(beaNow.json.img, `${PUBLIC_URL}/storage/users/${w.beasPicture}`);
 
     // "." and ".." change nothing, and what follows still works.
     for (const name of ['.', '..']) assert.equal((await put(name)).status, 422, name);
@@ -262,7 +259,6 @@ describe('pictures belong to their uploader', () => {
     const logo = await upload(app, 'communities', ada);
     await call(app, 'PUT', '/api/communities/61', {
       token: ada.token,
-      headers: HOST,
       body: { title: 'Circle', description: 'D', image: `${ORIGIN}/storage/communities/${logo}` },
     });
     published.length = 0;
@@ -297,4 +293,102 @@ describe('pictures belong to their uploader', () => {
     for (const p of published)
       assert.equal('user_id' in p.data.message || 'user' in p.data.message, false, 'no author');
   });
+});
+
+describe("addresses never come from a request's headers", () => {
+  const forged: [string, Record<string, string>][] = [
+    ['Host', { host: 'evil.example' }],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
+    [
+      'both, on another port',
+      { host: 'evil.example:8100', 'x-forwarded-host': 'evil.example:8100' },
+    ],
+  ];
+  for (const [label, headers] of forged) {
+    test(`a forged ${label} is stored nowhere and handed to nobody`, async (t) => {
+      const w = await world(t);
+      const { app, ada, bea, published } = w;
+      const seen: string[] = [];
+      const addresses = (value: unknown) =>
+        JSON.stringify(value)
+          .match(/https?:\/\/[^/"]+/g)
+          ?.forEach((a) => seen.push(a));
+
+      // an article whose picture names the forged host, and one naming the public address
+      const article = await upload(app, 'blog', ada);
+      for (const origin of [
+        'http://evil.example',
+        'https://evil.example',
+        'http://evil.example:8100',
+      ]) {
+        const refused = await call(app, 'POST', '/api/blog', {
+          token: ada.token,
+          headers,
+          body: { title: 'T', media: `${origin}/storage/blog/${article}`, content: 'C' },
+        });
+        assert.equal(refused.status, 422, origin);
+      }
+      const made = await call(app, 'POST', '/api/blog', {
+        token: ada.token,
+        headers,
+        body: { title: 'T', media: `${ORIGIN}/storage/blog/${article}`, content: 'C' },
+      });
+      assert.equal(made.status, 201, JSON.stringify(made.json));
+      assert.equal(
+        w.db.prepare('SELECT media FROM blogs WHERE id = ?').pluck().get(made.json.id),
+        article,
+      );
+      const logo = await upload(app, 'communities', ada);
+      const badLogo = await call(app, 'PUT', '/api/communities/61', {
+        token: ada.token,
+        headers,
+        body: {
+          title: 'Circle',
+          description: 'D',
+          image: `http://evil.example/storage/communities/${logo}`,
+        },
+      });
+      assert.equal(badLogo.status, 422);
+
+      // what the forging request is answered and what the others then read or hear
+      const own = await upload(app, 'users', ada);
+      addresses(
+        (
+          await call(app, 'PUT', `/api/users/${ada.id}`, {
+            token: ada.token,
+            headers,
+            body: { img: own },
+          })
+        ).json,
+      );
+      const form = multipart([
+        { name: 'kind', value: 'chats' },
+        { name: 'chat_id', value: String(w.chat) },
+        { name: 'file', value: portrait([1, 2, 3], 8), filename: 'p.png', type: 'image/png' },
+      ]);
+      const sent = await app.inject({
+        method: 'POST',
+        url: '/uploads',
+        payload: form.payload,
+        headers: { ...form.headers, ...headers, authorization: `Bearer ${ada.token}` },
+      });
+      addresses(sent.json());
+      addresses(
+        (
+          await call(app, 'POST', '/api/chat-messages', {
+            token: ada.token,
+            headers,
+            body: { chat_id: w.chat, text: 'Hi', attachments: sent.json().filename },
+          })
+        ).json,
+      );
+      addresses((await call(app, 'GET', '/api/auth/me', { token: ada.token, headers })).json);
+      addresses((await call(app, 'GET', '/api/blog?type=1', { token: bea.token, headers })).json);
+      addresses((await call(app, 'GET', `/api/chats/${w.chat}`, { token: bea.token })).json);
+      addresses((await call(app, 'GET', '/api/connections', { token: bea.token, headers })).json);
+      addresses(published);
+      assert.ok(seen.length >= 10, `${seen.length} addresses`);
+      assert.deepEqual([...new Set(seen)], [ORIGIN]);
+    });
+  }
 });

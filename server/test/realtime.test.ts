@@ -363,10 +363,12 @@ describe('who may listen', () => {
     await call(w.app, 'POST', '/api/auth/logout', { token: signedOut.token });
     const deleted = await signUp(w.app);
     await call(w.app, 'DELETE', `/api/users/${deleted.id}`, { token: deleted.token });
+    const unconfirmed = await signUp(w.app, {}, { confirmed: false });
     const cases: [string, string | null][] = [
       ['no identity', null],
       ['a signed-out token', `Bearer ${signedOut.token}`],
       ['a deleted member', `Bearer ${deleted.token}`],
+      ['an account whose phone is not confirmed', `Bearer ${unconfirmed.token}`],
       ['a made-up token', 'Bearer not-a-session'],
       ['the token without "Bearer"', w.ada.token],
       ['the shared token as identity', `Bearer ${TOKEN}`],
@@ -441,6 +443,14 @@ describe('who may listen', () => {
       'deletes her account',
       (w: any) => call(w.app, 'DELETE', `/api/users/${w.ada.id}`, { token: w.ada.token }),
     ],
+    [
+      'gives a new phone, to be confirmed',
+      (w: any) =>
+        call(w.app, 'PUT', `/api/users/${w.ada.id}`, {
+          token: w.ada.token,
+          body: { phone: '+447700955555' },
+        }),
+    ],
   ] as const) {
     test(`a member who ${label} is disconnected and hears nothing more`, async (t) => {
       const w = await liveWorld(t);
@@ -498,5 +508,46 @@ describe('who may listen', () => {
     assert.equal(lines.filter((l) => l.id > 1 && !l.error).length, 100);
     assert.deepEqual(lines.at(-1), { id: 102, error: { code: 106, message: 'limit exceeded' } });
     assert.equal(rt.publish('public:chat_101', {}), 0);
+  });
+
+  test('a member holds at most 10 connections at once; others and a freed place still connect', async (t) => {
+    const rt = await server(t);
+    /** A raw socket's connect as `who`: its reply and, when refused, its close. */
+    const connectAs = async (who: string) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${rt.port}/connection/websocket`);
+      t.after(() => ws.terminate());
+      await new Promise((resolve) => ws.once('open', resolve));
+      const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+        ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
+      const reply = new Promise<any>((resolve) =>
+        ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
+      );
+      ws.send(
+        JSON.stringify({
+          id: 1,
+          params: { token: TOKEN, data: { authorization: `Bearer ${who}` } },
+        }),
+      );
+      return { ws, reply: await reply, closed };
+    };
+    const ada = [];
+    for (let i = 0; i < 10; i++) ada.push(await connectAs('ada'));
+    assert.ok(
+      ada.every((c) => c.reply.result?.client),
+      'ten connections of hers',
+    );
+    const eleventh = await connectAs('ada');
+    assert.deepEqual(eleventh.reply, { id: 1, error: { code: 106, message: 'limit exceeded' } });
+    assert.deepEqual(await eleventh.closed, {
+      code: 3013,
+      reason: JSON.stringify({ reason: 'connection limit', reconnect: false }),
+    });
+    assert.ok((await connectAs('bea')).reply.result, 'another member is not held up');
+    assert.equal(rt.clientCount(), 11);
+    ada[0].ws.close();
+    await ada[0].closed;
+    await sleep(20);
+    assert.ok((await connectAs('ada')).reply.result, 'a place she freed');
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { phoneKey } from '../src/session';
 import { call, makeApp, signUp } from './helpers';
 
 const MINUTE = 60_000;
@@ -34,6 +35,53 @@ describe('texted codes: at most 3 per phone number an hour', () => {
       assert.equal((await text(sequence[3])).status, 429, 'the next two are still in the hour');
     });
   }
+});
+
+describe('texted codes: a phone counts as one however it is spelled', () => {
+  test('with the trunk 0, spaces, dashes or brackets it is the same phone; a neighbouring number is not', async (t) => {
+    const { app, sms } = await makeApp(t);
+    const ada = await signUp(app, { phone: '+447700910157' }, { confirmed: false });
+    for (let i = 0; i < 3; i++)
+      assert.equal(
+        (await call(app, 'POST', '/api/auth/verifications', { token: ada.token })).status,
+        200,
+      );
+    // another account gives the same phone spelled otherwise (or a neighbour of it) and asks for a code
+    const spellings: [string, 'verify' | 'reset', number][] = [
+      ['+4407700910157', 'verify', 429],
+      ['+44 00 7700 910157', 'reset', 429],
+      ['+44-000-7700-910157', 'verify', 429],
+      ['+447700910158', 'verify', 200],
+      ['+44 (0)7700 910158', 'reset', 200],
+    ];
+    for (const [phone, kind, expected] of spellings) {
+      const other = await signUp(app, { phone }, { confirmed: false });
+      const before = sms.length;
+      const res =
+        kind === 'verify'
+          ? await call(app, 'POST', '/api/auth/verifications', { token: other.token })
+          : await call(app, 'POST', '/api/auth/password_resets', { body: { phone } });
+      assert.equal(res.status, expected, `${kind} ${phone}`);
+      if (expected === 429) assert.equal(sms.length, before, `nothing texted to ${phone}`);
+    }
+  });
+
+  test('the normal form: dial code and national number, digits only', () => {
+    const cases: [string, string][] = [
+      ['+447700910157', '+447700910157'],
+      ['+4407700910157', '+447700910157'],
+      ['+44 (0) 7700-910157', '+447700910157'],
+      ['+12025550143', '+12025550143'],
+      ['+1 202-555-0143', '+12025550143'],
+      ['+33 06 12 34 56 78', '+33612345678'], // France, two-digit code
+      ['+353 087 123 4567', '+353871234567'], // Ireland, three-digit code
+      ['+2340803 123 4567', '+2348031234567'], // Nigeria
+      ['+27 082 123 4567', '+27821234567'], // South Africa, two digits in zone 2
+      ['+390612345678', '+390612345678'], // Rome: an Italian number keeps its 0
+      ['+7 8 912 345 67 89', '+789123456789'], // only a trunk 0 goes
+    ];
+    for (const [spelled, normal] of cases) assert.equal(phoneKey(spelled), normal, spelled);
+  });
 });
 
 describe('sign-in: paused for 15 minutes after 10 wrong passwords within 15 minutes', () => {

@@ -35,8 +35,8 @@ function client(t: TestContext, server: TreeServer): Database {
   return db;
 }
 
-async function server(t: TestContext, db: Db = openDb(':memory:')): Promise<TreeServer> {
-  const srv = await startTree({ db });
+async function server(t: TestContext, db: Db = openDb(':memory:'), maxBytes?: number): Promise<TreeServer> {
+  const srv = await startTree({ db, maxBytes });
   t.after(() => srv.close());
   return srv;
 }
@@ -108,7 +108,7 @@ test('a follower gets the whole tree at once and again after every change', asyn
   assert.ok(await renamed);
 
   const gone = deliveryWhere(follower, (tree) => tree?.community === undefined);
-  await remove(ref(writer, 'community'));
+  await remove(ref(writer, 'community/0'));
   assert.equal(await gone, null, "the emptied tree reads as nothing");
 });
 
@@ -213,4 +213,61 @@ test('a write larger than 64 kB is refused and changes nothing; smaller ones sti
   await set(ref(a, 'messages/9'), thread(9, 60));
   assert.deepEqual(Object.keys((await get(ref(client(t, srv)))).val()).sort(), ['community', 'messages']);
   assert.equal((await get(ref(a, 'messages/9'))).val().length, 15);
+});
+
+test('the root and the branches themselves are never written, only their entries', async (t) => {
+  const srv = await server(t);
+  const a = client(t, srv);
+  await set(ref(a, 'community/0'), COMMUNITY);
+  await set(ref(a, 'messages/9/0'), { thread_id: 9, message: 'hello' });
+  const before = (await get(ref(a))).val();
+  const PLACE = /PERMISSION_DENIED: (the root is not written|\/\w+ is written only entry by entry)/;
+  const refused: [string, () => Promise<unknown>][] = [
+    ['null at /', () => set(ref(a), null)],
+    ['a tree at /', () => set(ref(a), before)],
+    ['a merge at / that empties a branch', () => update(ref(a), { messages: null })],
+    ['a merge at / of a whole branch', () => update(ref(a), { questions: [{ id: 1 }] })],
+    ...['community', 'questions', 'list', 'messages'].flatMap((branch): [string, () => Promise<unknown>][] => [
+      [`null at /${branch}`, () => remove(ref(a, branch))],
+      [`a list at /${branch}`, () => set(ref(a, branch), [])],
+    ]),
+  ];
+  for (const [label, write] of refused) await assert.rejects(write(), PLACE, label);
+  // a refused transaction tells only the status
+  for (const branch of ['community', 'questions', 'list', 'messages'])
+    await assert.rejects(runTransaction(ref(a, branch), () => null), /^Error: permission_denied$/, branch);
+  assert.deepEqual((await get(ref(client(t, srv)))).val(), before, 'nothing changed');
+
+  // an entry of each branch, and a merge that writes entries, as the app writes them
+  await set(ref(a, 'community/1'), { ...COMMUNITY, comm_id: 2 });
+  await set(ref(a, 'questions/0'), { id: 11 });
+  await runTransaction(ref(a, 'list/7'), () => ({ 0: { thread_id: 9, message: 'hello' } }));
+  await update(ref(a, 'messages'), { 10: [{ thread_id: 10, message: 'hi' }] });
+  await remove(ref(a, 'messages/9'));
+  const tree = (await get(ref(client(t, srv)))).val();
+  assert.deepEqual(Object.keys(tree).sort(), ['community', 'list', 'messages', 'questions']);
+  assert.deepEqual(Object.keys(tree.messages), ['10']);
+});
+
+test('the whole tree is kept within its size limit; writes that shrink it still land', async (t) => {
+  const db = openDb(':memory:');
+  const a = client(t, await server(t, db, 200 * 1024));
+  const entry = (id: number) => ({ thread_id: id, message: 'x'.repeat(4900) });
+  const thread = (id: number) => Array.from({ length: 10 }, () => entry(id)); // about 50 kB
+  const full = (limit: string) => new RegExp(`PERMISSION_DENIED: the database is full: it may hold at most ${limit}`);
+  for (let id = 1; id <= 4; id++) await set(ref(a, `messages/${id}`), thread(id));
+  await assert.rejects(set(ref(a, 'messages/5'), thread(5)), full('200 kB'));
+  await assert.rejects(set(ref(a, 'list/5'), [entry(5), entry(5)]), full('200 kB'));
+  assert.deepEqual(Object.keys((await get(ref(a, 'messages'))).val()), ['1', '2', '3', '4']);
+  await remove(ref(a, 'messages/1'));
+  await set(ref(a, 'messages/5'), thread(5));
+  assert.deepEqual(Object.keys((await get(ref(a, 'messages'))).val()), ['2', '3', '4', '5']);
+
+  // with a limit below what it already holds, writes that shrink it land and others do not
+  const b = client(t, await server(t, db, 100 * 1024));
+  await assert.rejects(set(ref(b, 'list/1/0'), { thread_id: 1, message: 'x' }), full('100 kB'));
+  await set(ref(b, 'messages/2/0/message'), 'shorter');
+  await remove(ref(b, 'messages/3'));
+  assert.deepEqual(Object.keys((await get(ref(b, 'messages'))).val()), ['2', '4', '5']);
+  assert.equal((await get(ref(b, 'list'))).val(), null);
 });

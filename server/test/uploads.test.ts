@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { pictureType } from '../src/routes/uploads';
 import { portrait as drawPortrait } from '../src/pictures';
-import { call, connect, makeApp, multipart, signUp } from './helpers';
+import { call, connect, makeApp, multipart, PUBLIC_URL, signUp } from './helpers';
 
 const jpeg = readFileSync(join(__dirname, 'fixtures', 'portrait.jpg'));
 
@@ -33,7 +33,7 @@ describe('picture upload', () => {
         new RegExp(`^\\d+_[0-9a-f]{12}\\.${ext}$`),
         'a name of our own, typed by its content',
       );
-      assert.equal(url, `http://localhost:80/storage/users/${filename}`);
+      assert.equal(url, `${PUBLIC_URL}/storage/users/${filename}`);
       assert.ok(existsSync(join(uploadsDir, 'users', filename)));
       const served = await app.inject({ method: 'GET', url: `/storage/users/${filename}` });
       assert.equal(served.statusCode, 200);
@@ -140,5 +140,99 @@ describe('recognising pictures', () => {
       ['two bytes of jpeg', Buffer.from([0xff, 0xd8]), null],
     ];
     for (const [name, bytes, type] of cases) assert.equal(pictureType(bytes), type, name);
+  });
+});
+
+describe('uploads without a session', () => {
+  const TOO_MANY =
+    'Too many pictures have been uploaded from your network. Please try again in an hour.';
+  const from = (
+    app: Parameters<typeof call>[0],
+    remoteAddress: string,
+    headers: Record<string, string> = {},
+  ) => {
+    const form = multipart([{ name: 'kind', value: 'users' }, picture(jpeg)]);
+    return app.inject({
+      method: 'POST',
+      url: '/uploads',
+      remoteAddress,
+      payload: form.payload,
+      headers: { ...form.headers, ...headers },
+    });
+  };
+
+  test('are throttled per client address, by the socket, an IPv6 client by her /64', async (t) => {
+    const { app, clock, uploadsDir } = await makeApp(t, { sessionlessUploadsPerHour: 3 });
+    const member = await signUp(app);
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await from(app, '10.0.0.1')).statusCode, 201, `upload ${i + 1}`);
+      assert.equal((await from(app, '2001:db8:1:2::5')).statusCode, 201, `IPv6 upload ${i + 1}`);
+      clock.advance(60_000);
+    }
+    // [the address, headers, the answer]
+    const cases: [string, Record<string, string>, number][] = [
+      ['10.0.0.1', {}, 429],
+      ['::ffff:10.0.0.1', {}, 429],
+      ['10.0.0.1', { 'x-forwarded-for': '10.9.9.9', 'x-real-ip': '10.9.9.9' }, 429],
+      ['2001:db8:1:2:ffff::9', {}, 429],
+      ['2001:0db8:0001:0002:0:0:0:1', {}, 429],
+      ['10.0.0.2', {}, 201],
+      ['10.0.0.10', {}, 201],
+      ['2001:db8:1:3::5', {}, 201],
+      ['10.0.0.1', { authorization: `Bearer ${member.token}` }, 201], // hers, not throttled
+    ];
+    const files = () => readdirSync(join(uploadsDir, 'users')).length;
+    for (const [address, headers, status] of cases) {
+      const before = files();
+      const res = await from(app, address, headers);
+      assert.equal(res.statusCode, status, `${address} ${JSON.stringify(headers)}`);
+      if (status === 429) {
+        assert.deepEqual(res.json(), { errors: { file: [TOO_MANY] } });
+        assert.equal(files(), before, 'nothing stored');
+      }
+    }
+    clock.advance(57 * 60_000); // an hour after the first
+    assert.equal((await from(app, '10.0.0.1')).statusCode, 201);
+    assert.equal(
+      (await from(app, '10.0.0.1')).statusCode,
+      429,
+      'the other two are still in the hour',
+    );
+  });
+
+  test('a burst sent all at once from one address passes the count no better', async (t) => {
+    const { app, uploadsDir } = await makeApp(t, { sessionlessUploadsPerHour: 3 });
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => from(app, i % 2 ? '10.0.0.1' : '10.0.0.2')),
+    );
+    const byAddress = (n: number) => burst.filter((_, i) => i % 2 === n).map((r) => r.statusCode);
+    for (const n of [0, 1])
+      assert.deepEqual(byAddress(n).sort(), [201, 201, 201, 429], `address ${n + 1}`);
+    assert.equal(readdirSync(join(uploadsDir, 'users')).length, 6);
+  });
+
+  test('an upload no sign-up claimed within the hour is removed', async (t) => {
+    const { app, clock, uploadsDir } = await makeApp(t);
+    const member = await signUp(app);
+    const sent = async (headers: Record<string, string> = {}) =>
+      (await from(app, '10.0.0.1', headers)).json().filename as string;
+    const [claimed, late, unclaimed] = [await sent(), await sent(), await sent()];
+    const hers = await sent({ authorization: `Bearer ${member.token}` });
+    const onDisk = (name: string) => existsSync(join(uploadsDir, 'users', name));
+    const signUpWith = (img: string) =>
+      signUp(app, { img }).then(
+        () => 201,
+        (err: Error) => Number(/\d{3}/.exec(err.message)?.[0]),
+      );
+
+    clock.advance(59 * 60_000);
+    assert.equal(await signUpWith(claimed), 201, 'claimed within the hour');
+    clock.advance(2 * 60_000);
+    assert.equal(await signUpWith(late), 422, 'too late to claim');
+    assert.deepEqual([claimed, late, unclaimed, hers].map(onDisk), [true, false, false, true]);
+    assert.equal(
+      (await app.inject({ method: 'GET', url: `/storage/users/${unclaimed}` })).statusCode,
+      404,
+    );
   });
 });

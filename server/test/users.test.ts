@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { call, connect, makeApp, multipart, signUp } from './helpers';
+import { call, connect, makeApp, multipart, PUBLIC_URL, signUp } from './helpers';
 
 const portrait = readFileSync(join(__dirname, 'fixtures', 'portrait.jpg'));
 
@@ -93,7 +93,7 @@ describe('changing her record', () => {
       body: { img: filename },
     });
     assert.equal(res.status, 200);
-    assert.equal(res.json.img, `http://localhost:80/storage/users/${filename}`);
+    assert.equal(res.json.img, `${PUBLIC_URL}/storage/users/${filename}`);
     const picture = await app.inject({ method: 'GET', url: `/storage/users/${filename}` });
     assert.equal(picture.statusCode, 200);
     assert.deepEqual(picture.rawPayload, portrait);

@@ -51,6 +51,8 @@ const Disconnect = {
   invalidToken: { code: 3002, reason: 'invalid token', reconnect: false },
   badRequest: { code: 3003, reason: 'bad request', reconnect: false },
   stale: { code: 3007, reason: 'stale', reconnect: false },
+  /** She already holds as many connections as a member may. */
+  connectionLimit: { code: 3013, reason: 'connection limit', reconnect: false },
   /** Her session ended (signed out, account deleted): nothing more for this connection. */
   forceNoReconnect: { code: 3012, reason: 'force disconnect', reconnect: false },
 } as const;
@@ -87,6 +89,11 @@ export interface RealtimeOptions {
   mayHear: (who: Who, channel: string) => boolean;
   /** Subscriptions one connection may hold (100). */
   maxSubscriptions?: number;
+  /**
+   * Connections one member may hold at once (10): the app opens one per chat room on its
+   * screens' stack, so several rooms open at once stay well below it.
+   */
+  maxConnectionsPerMember?: number;
   port?: number;
   host?: string;
   version?: string;
@@ -117,6 +124,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
   const connectTimeout = options.connectTimeoutMs ?? 10_000;
   const idleTimeout = options.idleTimeoutMs ?? 60_000;
   const maxSubscriptions = options.maxSubscriptions ?? 100;
+  const maxConnections = options.maxConnectionsPerMember ?? 10;
   const clients = new Set<Client>();
   const channels = new Map<string, Set<Client>>();
   let opened = 0;
@@ -264,6 +272,9 @@ export async function startRealtime(options: RealtimeOptions): Promise<RealtimeS
           : '';
       const who = authorization ? options.identify(authorization) : null;
       if (who === null) return { ...fail(Errors.unauthorized), close: Disconnect.invalidToken };
+      const held = [...clients].filter((c) => c.connected && c.who === who).length;
+      if (held >= maxConnections)
+        return { ...fail(Errors.limitExceeded), close: Disconnect.connectionLimit };
       client.authorization = authorization;
       client.who = who;
       client.connected = true;

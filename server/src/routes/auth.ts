@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, Checker, invalid, originOf, sendCreated, timestamp } from '../http';
-import { claimUpload, mayName } from '../files';
+import { claimUpload, mayName, removeUnclaimedUploads } from '../files';
 import { userRecord, type UserRow } from '../records';
 import { hashPassword, verifyPassword } from '../security';
 import {
@@ -15,7 +15,7 @@ import {
   issueToken,
   normalisePhone,
   PHONE_PATTERN,
-  requireUser,
+  requireAccount,
   revokeAllTokens,
   revokeToken,
   sendCode,
@@ -101,6 +101,8 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
     });
 
     app.post('/api/auth/register', async (req, reply) => {
+      // a picture sent more than an hour ago is no longer hers to name
+      removeUnclaimedUploads(ctx.db, ctx.uploadsDir, ctx.now());
       const c = new Checker(bodyOf(req));
       const firstname = c.text('firstname', { required: true, max: 100 });
       const lastname = c.text('lastname', { required: true, max: 100 });
@@ -157,12 +159,12 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
     });
 
     app.get('/api/auth/me', async (req) =>
-      userRecord(ctx.db, requireUser(ctx, req), originOf(req)),
+      userRecord(ctx.db, requireAccount(ctx, req), originOf(req)),
     );
 
     // The app signs out on the device alone; this lets a client end the session on the server too.
     app.post('/api/auth/logout', async (req) => {
-      requireUser(ctx, req);
+      requireAccount(ctx, req);
       revokeToken(ctx, req);
       ctx.liveRightsChanged();
       return { message: 'You have been signed out.' };
@@ -170,14 +172,14 @@ export function authRoutes(ctx: Ctx): FastifyPluginAsync {
 
     // Phone confirmation: POST texts a code to the phone in her record, PUT checks it.
     app.post('/api/auth/verifications', async (req) => {
-      const user = requireUser(ctx, req);
+      const user = requireAccount(ctx, req);
       if (!user.phone) throw invalid({ phone: ['Please add your phone number first.'] });
       sendCode(ctx, user, user.phone, 'verify');
       return { message: 'We have sent you a code by text message.' };
     });
 
     app.put('/api/auth/verifications', async (req) => {
-      const user = requireUser(ctx, req);
+      const user = requireAccount(ctx, req);
       const body = bodyOf(req);
       if (typeof body['code'] === 'number') body['code'] = String(body['code']);
       const c = new Checker(body);

@@ -18,6 +18,7 @@ import {
   chatIdBetween,
   connectionStatus,
   findUser,
+  hasBlocked,
   pictureUrl,
   userSummary,
   type UserRow,
@@ -108,6 +109,25 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
     return m;
   }
 
+  /**
+   * Refuses a new message to `otherId` (undefined: her account is gone) unless the two are still
+   * connected and she has not blocked the writer; what they wrote before stays readable to both.
+   */
+  function mayMessage(me: UserRow, otherId: number | undefined): void {
+    if (otherId === undefined || connectionStatus(db, me.id, otherId) !== 'is_friend')
+      throw forbidden('chat', 'You can only message your connections.');
+    if (hasBlocked(db, otherId, me.id))
+      throw forbidden('chat', 'You cannot send messages to this member.');
+  }
+
+  /** The other member of her chat, while her account exists. */
+  function otherIn(chatId: number, me: UserRow): number | undefined {
+    const row = db
+      .prepare('SELECT user_id FROM chat_user WHERE chat_id = ? AND user_id != ?')
+      .get(chatId, me.id) as { user_id: number } | undefined;
+    return row?.user_id;
+  }
+
   /** Stores a message, shows the chat again to everyone on it, and tells the room. */
   function postMessage(
     chatId: number,
@@ -188,6 +208,8 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
 
       let chatId = chatIdBetween(db, me.id, other.id);
       const created = chatId === null;
+      const writing = !!message && message.trim() !== '';
+      if (writing) mayMessage(me, other.id);
       if (created) {
         if (connectionStatus(db, me.id, other.id) !== 'is_friend') {
           throw forbidden('chat', 'You can only message your connections.');
@@ -210,7 +232,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         );
       }
       const origin = originOf(req);
-      if (message && message.trim() !== '') postMessage(chatId!, me, message, null, origin);
+      if (writing) postMessage(chatId!, me, message!, null, origin);
       const record = chatRecord(chatId!, membership(chatId!, me.id)!, origin);
       return created ? sendCreated(reply, record) : record;
     });
@@ -292,6 +314,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       }
       c.done();
       memberOf(chatId!, me);
+      mayMessage(me, otherIn(chatId!, me));
       return sendCreated(reply, postMessage(chatId!, me, text, attachments, originOf(req)));
     });
 

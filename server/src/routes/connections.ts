@@ -15,7 +15,7 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
-import { connectionBetween, findUser, memberCard, type UserRow } from '../records';
+import { connectionBetween, findUser, hasBlocked, memberCard, type UserRow } from '../records';
 import { requireUser } from '../session';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -88,6 +88,8 @@ export function connectionRoutes(ctx: Ctx): FastifyPluginAsync {
       const message = c.text('message', { max: 500, trim: false });
       c.done();
 
+      if (hasBlocked(ctx.db, other.id, me.id))
+        throw forbidden('connection', 'You cannot send this member a request.');
       const row = connectionBetween(ctx.db, me.id, other.id);
       if (row?.status === 'accepted') throw invalid({ connection: ['You are already connected.'] });
       if (row?.sender_id === me.id)

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { bodyOf, Checker, forbidden, sendCreated, timestamp } from '../http';
-import type { UserRow } from '../records';
+import { bodyOf, Checker, forbidden, originOf, sendCreated, timestamp } from '../http';
+import { pictureUrl, type UserRow } from '../records';
 import { requireUser } from '../session';
 import { uploadedName } from './communities';
 
@@ -45,22 +45,24 @@ export function publishingRoutes(ctx: Ctx): FastifyPluginAsync {
       const content = c.text('content', { max: 20000, trim: false });
       const viewMore = webLink(c, 'view_more', false);
       const type = c.oneOf('type', ['1', '2'] as const) ?? '1';
-      if (media && !c.failed('media') && !uploadedName(ctx, req, 'blog', media, me.id)) {
+      const picture = media && !c.failed('media') ? uploadedName(ctx, req, 'blog', media, me.id) : null;
+      if (media && !c.failed('media') && !picture) {
         c.add('media', 'The picture must be one uploaded to this app.');
       }
       c.done();
       const now = timestamp(ctx.now());
-      // The picture's whole address is kept, as the app stores it.
+      // The picture's file name is kept; readers get its address on the public web root.
       const id = Number(
         db
           .prepare(
             `INSERT INTO blogs (post_by, media, title, short_description, content, view_more, type, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(me.id, media, title, short ?? '', content ?? '', viewMore ?? '', type, now)
+          .run(me.id, picture, title, short ?? '', content ?? '', viewMore ?? '', type, now)
           .lastInsertRowid,
       );
-      return sendCreated(reply, db.prepare('SELECT * FROM blogs WHERE id = ?').get(id));
+      const row = db.prepare('SELECT * FROM blogs WHERE id = ?').get(id) as { media: string | null };
+      return sendCreated(reply, { ...row, media: pictureUrl(originOf(req), 'blog', row.media) });
     });
 
     app.post('/api/podcasts', async (req, reply) => {

@@ -3,10 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOAD_KINDS, type Ctx } from '../context';
-import { Checker, invalid, originOf, sendCreated, timestamp } from '../http';
-import { recordUpload } from '../files';
+import {
+  ApiError,
+  Checker,
+  clientAddress,
+  invalid,
+  originOf,
+  sendCreated,
+  timestamp,
+} from '../http';
+import { admitSessionlessUpload, recordUpload, removeUnclaimedUploads } from '../files';
 import { pictureUrl } from '../records';
-import { memberOfBearer } from '../session';
+import { memberOfBearer, unconfirmed } from '../session';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -31,15 +39,29 @@ export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | nul
   return null;
 }
 
+const TOO_MANY_UPLOADS =
+  'Too many pictures have been uploaded from your network. Please try again in an hour.';
+
 /**
  * Picture upload. Sign-up uploads the picture before the account exists, so a
  * bearer token is not required: it only ever stores pictures, under a name of its
  * own, in the folder of a known kind. With a member's token the picture is hers;
- * without one it waits for the sign-up that names it.
+ * without one it waits for the sign-up that names it, for an hour at most, and a
+ * client address may send only `ctx.sessionlessUploadsPerHour` such pictures an hour.
  */
 export function uploadRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     app.post('/uploads', async (req, reply) => {
+      const now = ctx.now();
+      removeUnclaimedUploads(ctx.db, ctx.uploadsDir, now);
+      const member = memberOfBearer(ctx.db, req.headers.authorization);
+      if (member && member.confirmed !== 1) throw unconfirmed();
+      if (
+        !member &&
+        !admitSessionlessUpload(ctx.db, clientAddress(req), now, ctx.sessionlessUploadsPerHour)
+      ) {
+        throw new ApiError(429, { file: [TOO_MANY_UPLOADS] });
+      }
       if (!req.isMultipart()) throw invalid({ file: ['The file field is required.'] });
       let file: Buffer | null = null;
       const fields: Record<string, unknown> = {};
@@ -76,10 +98,9 @@ export function uploadRoutes(ctx: Ctx): FastifyPluginAsync {
       else if (!type) c.add('file', 'The file must be a picture (JPEG, PNG, GIF or WebP).');
       c.done();
 
-      const filename = `${ctx.now()}_${randomBytes(6).toString('hex')}.${type}`;
+      const filename = `${now}_${randomBytes(6).toString('hex')}.${type}`;
       writeFileSync(join(ctx.uploadsDir, kind!, filename), file!);
-      const owner = memberOfBearer(ctx.db, req.headers.authorization)?.id ?? null;
-      recordUpload(ctx.db, kind!, filename, owner, timestamp(ctx.now()));
+      recordUpload(ctx.db, kind!, filename, member?.id ?? null, timestamp(now), now);
       return sendCreated(reply, {
         filename,
         kind,

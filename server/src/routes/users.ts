@@ -7,7 +7,7 @@ import { PLAIN_FILE_NAME, removable, uploadsOf } from '../files';
 import { onGrid } from '../places';
 import { findUser, memberProfile, pictureUrl, userRecord, type UserRow } from '../records';
 import { channelChannel, chatChannel } from '../rights';
-import { requireUser } from '../session';
+import { requireAccount, requireUser, unconfirmed } from '../session';
 import { checkPhone, checkStoredFile, GENDERS } from './auth';
 
 /** Removes a stored picture from disk; full addresses and names that are not plain are left alone. */
@@ -52,12 +52,16 @@ export function userRoutes(ctx: Ctx): FastifyPluginAsync {
         : memberProfile(ctx.db, me.id, user, originOf(req));
     });
 
+    // Until her phone is confirmed, the phone screen's save of her phone is all she may change.
     app.put('/api/users/:id', async (req) => {
-      const me = requireUser(ctx, req);
+      const me = requireAccount(ctx, req);
       const id = idParam(req, 'id', 'user');
       ownRecord(ctx, me, id, 'change');
+      const body = bodyOf(req);
+      if (me.confirmed !== 1 && Object.keys(body).some((key) => key !== 'phone'))
+        throw unconfirmed();
 
-      const c = new Checker(bodyOf(req));
+      const c = new Checker(body);
       const changes: Partial<Record<keyof UserRow, string | number | null>> = {};
       if (c.has('firstname')) changes.firstname = c.text('firstname', { required: true, max: 100 });
       if (c.has('lastname')) changes.lastname = c.text('lastname', { required: true, max: 100 });
@@ -105,6 +109,8 @@ export function userRoutes(ctx: Ctx): FastifyPluginAsync {
           removable(ctx.db, 'users', me.img, me.id)
         )
           removeStoredFile(ctx, 'users', me.img);
+        // a new number to confirm ends her live connections until she has
+        if (changes.confirmed === 0 && me.confirmed === 1) ctx.liveRightsChanged();
       }
       return userRecord(ctx.db, findUser(ctx.db, me.id)!, originOf(req));
     });
@@ -136,7 +142,7 @@ export function userRoutes(ctx: Ctx): FastifyPluginAsync {
     // (but a community's logo and an article's picture stay with them), and open rooms are told
     // that her messages, posts and replies are gone.
     app.delete('/api/users/:id', async (req) => {
-      const me = requireUser(ctx, req);
+      const me = requireAccount(ctx, req);
       ownRecord(ctx, me, idParam(req, 'id', 'user'), 'delete');
       const db = ctx.db;
       const origin = originOf(req);

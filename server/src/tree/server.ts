@@ -43,6 +43,8 @@ export interface TreeServerOptions {
   db: Db;
   port?: number;
   host?: string;
+  /** The most the whole tree may hold, as its JSON (10 MB). */
+  maxBytes?: number;
 }
 
 export interface TreeServer {
@@ -57,7 +59,7 @@ const isPrefix = (a: string[], b: string[]) => a.length <= b.length && a.every((
 const pathText = (keys: string[]) => '/' + keys.join('/');
 
 export async function startTree(options: TreeServerOptions): Promise<TreeServer> {
-  const store = new TreeStore(options.db);
+  const store = new TreeStore(options.db, options.maxBytes);
   const holds = new Holds();
   const clients = new Set<Client>();
   const http: Server = createServer((_req, res) => {
@@ -101,6 +103,7 @@ export async function startTree(options: TreeServerOptions): Promise<TreeServer>
       writes = [{ path, value: data }];
     }
     try {
+      store.checkPlaces(writes);
       if (req.a === 'p' && typeof body['h'] === 'string' && nodeHash(store.get(path)) !== body['h']) {
         return reply(client, req.r, 'datastale', 'the node has changed since it was read');
       }

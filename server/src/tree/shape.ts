@@ -106,3 +106,14 @@ export function shapeFault(root: TreeNode): string | null {
   }
   return null;
 }
+
+/**
+ * Why a write at these keys is refused, or null: writes go to a branch's entries (a community,
+ * a post, a member's chat list, a thread) or below them, as the app writes, never to the root
+ * or a whole branch.
+ */
+export function writePlaceFault(keys: string[]): string | null {
+  if (keys.length === 0) return 'the root is not written';
+  if (keys.length === 1 && keys[0] in BRANCHES) return `/${keys[0]} is written only entry by entry`;
+  return null;
+}

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { normalise, type TreeNode, type TreeValue } from './hash';
-import { BRANCHES, shapeFault } from './shape';
+import { BRANCHES, shapeFault, writePlaceFault } from './shape';
 
 /** A path as its keys: "/community/0/companies" → ["community", "0", "companies"]. */
 export function pathKeys(path: string): string[] {
@@ -37,12 +37,23 @@ export interface TreeWrite {
   value: TreeNode;
 }
 
+/** The most the whole tree may hold, as its JSON, unless the store is given another limit. */
+export const DEFAULT_MAX_TREE_BYTES = 10 * 1024 * 1024;
+
+const size = (node: TreeNode) => Buffer.byteLength(JSON.stringify(node));
+const MB = 1024 * 1024;
+const amount = (bytes: number) => (bytes % MB === 0 ? `${bytes / MB} MB` : `${Math.round(bytes / 1024)} kB`);
+
 /**
  * The tree, one row per branch in SQLite so it survives a restart. Every write is checked
- * against the branches' shapes on the whole new tree before anything is stored.
+ * against the branches' shapes on the whole new tree before anything is stored, and refused
+ * when it would grow the tree past `maxBytes`.
  */
 export class TreeStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly maxBytes = DEFAULT_MAX_TREE_BYTES,
+  ) {}
 
   root(): TreeNode {
     const rows = this.db.prepare('SELECT name, data FROM tree_branches').all() as { name: string; data: string }[];
@@ -58,9 +69,18 @@ export class TreeStore {
     return nodeAt(this.root(), this.keysOf(path));
   }
 
+  /** Refuses a client's writes unless each goes to a branch's entries (see `writePlaceFault`). */
+  checkPlaces(writes: { path: string }[]): void {
+    for (const write of writes) {
+      const fault = writePlaceFault(this.keysOf(write.path));
+      if (fault) throw new TreeRefusal(fault);
+    }
+  }
+
   /** Applies writes (each replacing the node at its keys) as one; refuses them all on a fault. */
   apply(writes: { path: string; value: unknown }[]): TreeWrite[] {
-    let root = this.root();
+    const before = this.root();
+    let root = before;
     const done: TreeWrite[] = [];
     for (const write of writes) {
       const keys = this.keysOf(write.path);
@@ -71,6 +91,9 @@ export class TreeStore {
     }
     const fault = shapeFault(root);
     if (fault) throw new TreeRefusal(fault);
+    const grown = size(root);
+    if (grown > this.maxBytes && grown > size(before))
+      throw new TreeRefusal(`the database is full: it may hold at most ${amount(this.maxBytes)}`);
     const all = done.some((w) => w.keys.length === 0)
       ? Object.keys(BRANCHES)
       : [...new Set(done.map((w) => w.keys[0]))];

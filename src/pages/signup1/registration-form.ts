@@ -1,6 +1,14 @@
+import { serverMessages } from '../../providers/failure';
+
 export const CONSENT_TEXT = 'Please accept the terms and conditions';
-export const UPLOAD_FAILED_TEXT =
-  'Your picture could not be uploaded. You can add one later from your profile.';
+const UPLOAD_FAILED = 'Your picture could not be uploaded.';
+const ADD_LATER = 'You can add one later from your profile.';
+export const UPLOAD_FAILED_TEXT = `${UPLOAD_FAILED} ${ADD_LATER}`;
+
+/** What a failed picture upload tells her: why, where the backend said (too many from her network). */
+export function uploadFailedText(err: unknown): string {
+  return [UPLOAD_FAILED, ...serverMessages(err), ADD_LATER].join(' ');
+}
 
 export type Gender = 'female' | 'ally';
 

@@ -10,6 +10,7 @@ import { environment } from '../../environments/environment';
 import { StorageAdapter } from '../../platform/storage';
 import { AuthService } from '../../providers/auth.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
+import { HttpError } from '../../providers/http-error';
 import { NavService } from '../../providers/nav.service';
 import { Signup1Page } from './signup1';
 import { CONSENT_TEXT, UPLOAD_FAILED_TEXT } from './registration-form';
@@ -170,6 +171,22 @@ describe('Signup1Page', () => {
       page.openNext();
       await settle();
       expect(toasts.visible()).toEqual([UPLOAD_FAILED_TEXT]);
+      const req = backend.expectOne(REGISTER);
+      expect('img' in req.request.body).toBe(false);
+      req.flush({ access_token: 'tok' });
+      await settle();
+    });
+
+    it("tells her the backend's reason when it refuses the picture (too many from her network)", async () => {
+      page.photos = 'blob:pic';
+      const why = 'Too many pictures have been uploaded from your network. Please try again in an hour.';
+      images.uploadImage.mockRejectedValue(new HttpError([[why]], 429));
+      page.openNext();
+      await settle();
+      expect(toasts.visible()).toEqual([
+        `Your picture could not be uploaded. ${why} You can add one later from your profile.`,
+      ]);
+      expect(toasts.made[0].opts.duration).toBe(4000);
       const req = backend.expectOne(REGISTER);
       expect('img' in req.request.body).toBe(false);
       req.flush({ access_token: 'tok' });

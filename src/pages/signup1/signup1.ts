@@ -36,8 +36,8 @@ import {
   CONSENT_TEXT,
   Gender,
   SignupEntries,
-  UPLOAD_FAILED_TEXT,
   registrationBody,
+  uploadFailedText,
 } from './registration-form';
 
 /** Account creation for a new member. */
@@ -164,7 +164,7 @@ export class Signup1Page implements OnDestroy, SignupEntries {
         img = await this.images.uploadImage(this.photos, 'users');
       } catch (err) {
         console.error(err);
-        void this.toast(UPLOAD_FAILED_TEXT, 4000);
+        void this.toast(uploadFailedText(err), 4000);
       }
     }
     if (this.destroyed) return;
