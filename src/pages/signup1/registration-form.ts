@@ -1,4 +1,5 @@
 export const CONSENT_TEXT = 'Please accept the terms and conditions';
+export const CONSENT_TOAST_MS = 3000;
 export const UPLOAD_FAILED_TEXT =
   'Your picture could not be uploaded. You can add one later from your profile.';
 
