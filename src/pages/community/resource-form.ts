@@ -12,6 +12,7 @@ import { Observable, Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { failureToastOptions } from '../../providers/failure-toast';
 import { ToastService } from '../../providers/toast.service';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
@@ -100,7 +101,7 @@ export class ResourceForm implements OnDestroy {
     await this.blogUpload;
     if (!this.fields.blogImageName) {
       this.publishing = false;
-      await this.toast(PICTURE_NOT_UPLOADED, 3000);
+      await this.toasts.show(failureToastOptions(PICTURE_NOT_UPLOADED));
       return;
     }
     this.send(this.http.post('/api/blog', blogBody(this.fields, this.userId()), null, true), 'It has been added under career advice');
