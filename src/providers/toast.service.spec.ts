@@ -31,6 +31,7 @@ describe('ToastService: a screen\'s toasts close when it is replaced', () => {
 
   beforeEach(() => {
     made = [];
+    document.body.replaceChildren();
     app = document.createElement('ion-app');
     nav = document.createElement('ion-nav');
     app.appendChild(nav);
@@ -96,6 +97,27 @@ describe('ToastService: a screen\'s toasts close when it is replaced', () => {
     await toasts.show({ message: 'A toast of the modal' });
     expect(open()).toEqual(['A toast of the modal']);
     fire(privacy.modal, 'ionModalWillDismiss');
+    expect(open()).toEqual([]);
+  });
+
+  it('a toast that tells what comes next stays when its screen is replaced', async () => {
+    const toasts = TestBed.inject(ToastService);
+    const signup = page('page-signup1');
+    await toasts.show({ message: 'Your picture could not be uploaded.' }, { pastItsScreen: true });
+    await toasts.show({ message: 'Please accept the terms and conditions' });
+    fire(signup, 'ionViewWillLeave');
+    expect(open()).toEqual(['Your picture could not be uploaded.']);
+  });
+
+  it('a toast goes with the top modal, not with one beneath it', async () => {
+    const toasts = TestBed.inject(ToastService);
+    page('page-profiles');
+    const profile = modal('page-person');
+    const connect = modal('page-connect');
+    await toasts.show({ message: 'Invitation not sent' });
+    fire(profile.modal, 'ionModalWillDismiss');
+    expect(open()).toEqual(['Invitation not sent']);
+    fire(connect.modal, 'ionModalWillDismiss');
     expect(open()).toEqual([]);
   });
 

@@ -6,12 +6,21 @@ import { placeToast } from './toast-placement';
 /** A toast as a screen asks for it: where it shows is this service's to decide. */
 export type ToastShape = Omit<ToastOptions, 'position' | 'positionAnchor'>;
 
+export interface ToastReach {
+  /**
+   * It tells what comes next rather than what is on the screen (an account made without its
+   * picture, while the next screen is on its way): it stays when its screen is replaced.
+   */
+  pastItsScreen?: boolean;
+}
+
 /**
  * The screen the member sees: the page of the top modal still open, else the top page of the main
  * stack that is not on its way out.
  */
 function screenInView(leaving: WeakSet<Element>): Element | undefined {
-  const modals = [...document.querySelectorAll('ion-app > ion-modal:not(.overlay-hidden)')];
+  // the last modal and the last page are the ones on top
+  const modals = [...document.querySelectorAll('ion-app > ion-modal:not(.overlay-hidden)')].reverse();
   const pages = [
     ...modals.map((m) => m.querySelector(':scope > .ion-page')),
     ...[...document.querySelectorAll('ion-app > ion-nav > .ion-page:not(.ion-page-hidden)')].reverse(),
@@ -22,7 +31,8 @@ function screenInView(leaving: WeakSet<Element>): Element | undefined {
 /**
  * Every toast of the app goes through here. It shows where it lies over no control of the screen
  * in view (`placeToast`), and it belongs to that screen: it closes when the screen is replaced,
- * whether popped, set aside for a new root, covered by a pushed screen or by a modal, or closed.
+ * whether popped, set aside for a new root, covered by a pushed screen or by a modal, or closed
+ * (unless it tells what comes next: `pastItsScreen`).
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
@@ -42,11 +52,11 @@ export class ToastService {
   }
 
   /** Shows a toast on the screen in view; resolves with it once it is up. */
-  async show(shape: ToastShape): Promise<HTMLIonToastElement> {
+  async show(shape: ToastShape, reach: ToastReach = {}): Promise<HTMLIonToastElement> {
     const toast = await this.toasts.create(shape);
     const screen = screenInView(this.leaving);
     this.undoRoom.set(toast, placeToast(toast));
-    if (screen) this.owners.set(toast, screen);
+    if (screen && !reach.pastItsScreen) this.owners.set(toast, screen);
     // a close asked for while it comes up waits for it to be up (the overlay's own lock)
     await toast.present();
     return toast;

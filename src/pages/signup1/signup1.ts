@@ -166,7 +166,8 @@ export class Signup1Page implements OnDestroy, SignupEntries {
         img = await this.images.uploadImage(this.photos, 'users');
       } catch (err) {
         console.error(err);
-        void this.toasts.show(failureToastOptions(UPLOAD_FAILED_TEXT));
+        // the account is made all the same: she is told while the next screen comes
+        void this.toasts.show(failureToastOptions(UPLOAD_FAILED_TEXT), { pastItsScreen: true });
       }
     }
     if (this.destroyed) return;
