@@ -138,7 +138,7 @@ test("every icon button takes a 44×44 tap, and a channel's pencil and trash lie
     );
   };
   const measure = async (page: Page, screen: string): Promise<IconButton[]> => {
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
     await page.waitForTimeout(700); // whatever was coming in has come in
     const buttons = (await page.evaluate(ICON_BUTTONS)) as IconButton[];
     assert.ok(buttons.length > 0, `${screen}: no icon button found`);
