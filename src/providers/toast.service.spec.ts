@@ -21,9 +21,12 @@ describe('ToastService: a screen\'s toasts close when it is replaced', () => {
     parent.appendChild(el);
     return el;
   };
-  const modal = (tag: string) => {
+  /** A modal that is up (where Ionic's own modal element is defined, it comes hidden until presented). */
+  const modal = async (tag: string) => {
     const m = document.createElement('ion-modal');
     app.appendChild(m);
+    await (m as Partial<HTMLIonModalElement>).componentOnReady?.();
+    m.classList.remove('overlay-hidden');
     return { modal: m, page: page(tag, m) };
   };
   const fire = (el: Element, name: string) => el.dispatchEvent(new CustomEvent(name, { bubbles: false }));
@@ -91,7 +94,7 @@ describe('ToastService: a screen\'s toasts close when it is replaced', () => {
     const toasts = TestBed.inject(ToastService);
     page('page-signup1');
     await toasts.show({ message: 'Error: The email has already been taken.' });
-    const privacy = modal('page-about-us');
+    const privacy = await modal('page-about-us');
     fire(privacy.modal, 'ionModalWillPresent');
     expect(open()).toEqual([]);
     await toasts.show({ message: 'A toast of the modal' });
@@ -112,8 +115,8 @@ describe('ToastService: a screen\'s toasts close when it is replaced', () => {
   it('a toast goes with the top modal, not with one beneath it', async () => {
     const toasts = TestBed.inject(ToastService);
     page('page-profiles');
-    const profile = modal('page-person');
-    const connect = modal('page-connect');
+    const profile = await modal('page-person');
+    const connect = await modal('page-connect');
     await toasts.show({ message: 'Invitation not sent' });
     fire(profile.modal, 'ionModalWillDismiss');
     expect(open()).toEqual(['Invitation not sent']);
@@ -124,7 +127,7 @@ describe('ToastService: a screen\'s toasts close when it is replaced', () => {
   it('a toast asked for by a closing modal shows on the screen beneath, and stays with it', async () => {
     const toasts = TestBed.inject(ToastService);
     page('page-profiles');
-    const profile = modal('page-person');
+    const profile = await modal('page-person');
     fire(profile.modal, 'ionModalWillDismiss');
     await toasts.show({ message: 'This member could not be loaded' });
     fire(profile.page, 'ionViewWillLeave');
