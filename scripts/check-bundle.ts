@@ -87,19 +87,32 @@ test('the adapters loaded on first use (places, in-app browser, push, position, 
   }
 });
 
-test('no file imports from the @ionic/angular package root (it pulls every form component into start-up)', () => {
-  const offenders: string[] = [];
+/** The files below the project's folders, relative to its root, whose name and text match. */
+function filesWith(dirs: string[], name: RegExp, text: RegExp): string[] {
+  const found: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (/\.(ts|mjs|js)$/.test(entry.name) && /from\s+['"]@ionic\/angular['"]|import\(\s*['"]@ionic\/angular['"]\s*\)|mock\(\s*['"]@ionic\/angular['"]/.test(readFileSync(full, 'utf8'))) {
-        offenders.push(path.relative(ROOT, full));
-      }
+      else if (name.test(entry.name) && text.test(readFileSync(full, 'utf8'))) found.push(path.relative(ROOT, full));
     }
   };
-  for (const dir of ['src', 'e2e', 'scripts']) walk(path.join(ROOT, dir));
+  for (const dir of dirs) walk(path.join(ROOT, dir));
+  return found;
+}
+
+test('no file imports from the @ionic/angular package root (it pulls every form component into start-up)', () => {
+  const offenders = filesWith(
+    ['src', 'e2e', 'scripts'],
+    /\.(ts|mjs|js)$/,
+    /from\s+['"]@ionic\/angular['"]|import\(\s*['"]@ionic\/angular['"]\s*\)|mock\(\s*['"]@ionic\/angular['"]/,
+  );
   assert.deepEqual(offenders, [], 'import each Ionic name from its own entry point (@ionic/angular/ion-list, …)');
+});
+
+test("every toast goes through the toast service, which keeps it off the screen's controls", () => {
+  const users = filesWith(['src'], /(?<!\.spec)\.ts$/, /@ionic\/angular\/toast-controller|toastController/);
+  assert.deepEqual(users, ['src/providers/toast.service.ts'], 'show toasts with ToastService.show');
 });
 
 test('start-up preloads the chunks of the sign-in and suggestions screens, and no other screen', () => {

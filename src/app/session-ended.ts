@@ -1,7 +1,7 @@
 import type { Injector } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { SIGNED_OUT_TEXT } from '../providers/failure';
 import { failureToastOptions } from '../providers/failure-toast';
+import { ToastService } from '../providers/toast.service';
 
 /** Every kind of overlay a screen may have left open. */
 const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-picker';
@@ -14,6 +14,5 @@ const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loadi
 export async function tellSessionEnded(injector: Injector): Promise<void> {
   const open = Array.from(document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(OVERLAYS));
   await Promise.all(open.map((overlay) => overlay.dismiss().catch(() => false)));
-  const toast = await injector.get(ToastController).create(failureToastOptions(SIGNED_OUT_TEXT));
-  await toast.present();
+  await injector.get(ToastService).show(failureToastOptions(SIGNED_OUT_TEXT));
 }

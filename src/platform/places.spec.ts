@@ -84,4 +84,63 @@ describe('PlacesAdapter without a maps key', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(fetch).not.toHaveBeenCalled();
   });
+
+  it('lists the suggestions in the element it is given, in the flow rather than over the screen', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => ({ ok: true, json: async () => ['Paris, France'] })));
+    const listIn = document.createElement('div');
+    document.body.appendChild(listIn);
+    const detach = await TestBed.inject(PlacesAdapter).attach(input, vi.fn(), { listIn });
+    input.value = 'Par';
+    input.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(300);
+    const box = listIn.querySelector('.places-suggestions') as HTMLElement;
+    expect(box.textContent).toBe('Paris, France');
+    expect([box.style.position, box.style.top, box.style.display]).toEqual(['', '', 'block']);
+    detach();
+    expect(listIn.children.length).toBe(0);
+  });
+});
+
+describe('PlacesAdapter with the maps service', () => {
+  const saved = environment.MAPS_KEY;
+
+  beforeEach(() => {
+    environment.MAPS_KEY = 'test-key';
+    // the maps service's autocomplete puts its own list at the end of the page
+    class Autocomplete {
+      constructor() {
+        const list = document.createElement('div');
+        list.className = 'pac-container';
+        document.body.appendChild(list);
+      }
+      addListener() {
+        return { remove: () => undefined };
+      }
+      getPlace() {
+        return undefined;
+      }
+    }
+    vi.stubGlobal('google', { maps: { places: { Autocomplete }, event: { clearInstanceListeners: vi.fn() } } });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    environment.MAPS_KEY = saved;
+    document.body.replaceChildren();
+  });
+
+  it("moves the service's list into the element it is given, and takes it away when detached", async () => {
+    const older = document.createElement('div');
+    older.className = 'pac-container';
+    document.body.appendChild(older);
+    const listIn = document.createElement('div');
+    const input = document.createElement('input');
+    document.body.append(listIn, input);
+    const detach = await TestBed.inject(PlacesAdapter).attach(input, vi.fn(), { listIn });
+    expect(listIn.querySelectorAll('.pac-container').length).toBe(1);
+    // another field's list stays where it is
+    expect(older.parentElement).toBe(document.body);
+    detach();
+    expect(listIn.children.length).toBe(0);
+  });
 });

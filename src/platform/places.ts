@@ -16,6 +16,15 @@ export type PlaceChosen = (formattedAddress: string | undefined, position?: Plac
 /** Ends the suggestions on one field. */
 export type Detach = () => void;
 
+/**
+ * Where the suggestions are listed: by default they lie over the screen under the field; in
+ * `listIn` they take their place in the screen's flow, so what follows the field moves down below
+ * them and stays in reach.
+ */
+export interface PlacesOptions {
+  listIn?: HTMLElement;
+}
+
 interface MapsAutocomplete {
   addListener(event: string, handler: () => void): { remove(): void };
   getPlace():
@@ -82,11 +91,11 @@ export class PlacesAdapter {
   private mapsLoad?: Promise<boolean>;
 
   /** Attaches suggestions to the field; the returned function ends them. */
-  async attach(input: HTMLInputElement, chosen: PlaceChosen): Promise<Detach> {
+  async attach(input: HTMLInputElement, chosen: PlaceChosen, options: PlacesOptions = {}): Promise<Detach> {
     if (environment.MAPS_KEY && (await this.loadMaps())) {
-      return this.attachMaps(input, chosen);
+      return this.attachMaps(input, chosen, options.listIn);
     }
-    if (environment.PLACES_URL) return this.attachList(input, chosen);
+    if (environment.PLACES_URL) return this.attachList(input, chosen, options.listIn);
     return () => undefined;
   }
 
@@ -111,9 +120,13 @@ export class PlacesAdapter {
     return this.mapsLoad;
   }
 
-  private attachMaps(input: HTMLInputElement, chosen: PlaceChosen): Detach {
+  private attachMaps(input: HTMLInputElement, chosen: PlaceChosen, listIn?: HTMLElement): Detach {
     const google = (globalThis as unknown as { google: MapsNamespace }).google;
+    const before = new Set(document.querySelectorAll('.pac-container'));
     const auto = new google.maps!.places!.Autocomplete(input, { types: ['geocode'] });
+    // the service's own list, moved into the screen's flow (the app's styles keep it there)
+    const list = [...document.querySelectorAll('.pac-container')].find((c) => !before.has(c));
+    if (listIn && list) listIn.appendChild(list);
     const listener = auto.addListener('place_changed', () => {
       const place = auto.getPlace();
       const at = place?.geometry?.location;
@@ -123,23 +136,23 @@ export class PlacesAdapter {
     return () => {
       listener.remove();
       google.maps?.event?.clearInstanceListeners(auto);
+      if (listIn) list?.remove();
     };
   }
 
   /** A small suggestion list under the field, fed by the configured suggestion address. */
-  private attachList(input: HTMLInputElement, chosen: PlaceChosen): Detach {
+  private attachList(input: HTMLInputElement, chosen: PlaceChosen, listIn?: HTMLElement): Detach {
     const box = document.createElement('div');
     box.className = 'places-suggestions';
     box.setAttribute('role', 'listbox');
     Object.assign(box.style, {
-      position: 'fixed',
-      zIndex: '100000',
       background: '#fff',
       boxShadow: '0 2px 6px rgba(0,0,0,.3)',
       display: 'none',
       fontSize: '14px',
     });
-    document.body.appendChild(box);
+    if (!listIn) Object.assign(box.style, { position: 'fixed', zIndex: '100000' });
+    (listIn ?? document.body).appendChild(box);
 
     let timer: ReturnType<typeof setTimeout> | undefined;
     let asked = 0;
@@ -170,13 +183,10 @@ export class PlacesAdapter {
         });
         box.appendChild(row);
       }
+      box.style.display = 'block';
+      if (listIn) return;
       const r = input.getBoundingClientRect();
-      Object.assign(box.style, {
-        left: `${r.left}px`,
-        top: `${r.bottom}px`,
-        width: `${r.width}px`,
-        display: 'block',
-      });
+      Object.assign(box.style, { left: `${r.left}px`, top: `${r.bottom}px`, width: `${r.width}px` });
     };
     const ask = async (text: string) => {
       const mine = ++asked;

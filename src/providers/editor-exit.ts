@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { failureToastOptions } from './failure-toast';
 import { NavService } from './nav.service';
+import { ToastService } from './toast.service';
 
 /**
  * How a profile editor (career, hobbies, questions, skills) ends: it closes once, however often a
@@ -28,8 +29,10 @@ export function injectEditorExit(): EditorExit {
   return new EditorExit(inject(NavService), inject(IonModalToken, { optional: true }));
 }
 
-/** A failed save told in the editor's own words: 3 s at the bottom; the editor stays open. */
-export async function showSaveFailure(toasts: ToastController, message: string): Promise<void> {
-  const toast = await toasts.create({ message, duration: 3000, position: 'bottom' });
-  await toast.present();
+/** How long an editor tells a failed save. */
+export const SAVE_FAILURE_MS = 3000;
+
+/** A failed save told in the editor's own words, as a failure toast of 3 s; the editor stays open. */
+export async function showSaveFailure(toasts: ToastService, message: string): Promise<void> {
+  await toasts.show(failureToastOptions(message, SAVE_FAILURE_MS));
 }

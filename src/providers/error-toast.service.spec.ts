@@ -5,7 +5,7 @@ import { OFFLINE_TEXT, SERVER_FAILURE_TEXT } from './failure';
 import { HttpError } from './http-error';
 
 describe('ErrorToastService', () => {
-  let made: Array<{ message: string; duration?: number; position?: string; buttons?: unknown[] }>;
+  let made: Array<{ message: string; duration?: number; buttons?: unknown[] }>;
   let dismissed: number;
 
   beforeEach(() => {
@@ -39,7 +39,6 @@ describe('ErrorToastService', () => {
     expect(made.map((t) => t.message)).toEqual(texts);
     for (const toast of made) {
       expect(toast.duration ?? 0).toBe(duration);
-      expect(toast.position).toBe('bottom');
       expect(toast.buttons).toEqual([{ text: 'Close', role: 'cancel' }]);
     }
     // each message first closes the one before, so the last one alone stays

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ErrorMessage, HttpError } from './http-error';
 import { failureMessages, messageText, serverMessages } from './failure';
 import { failureToastOptions } from './failure-toast';
+import { ToastService } from './toast.service';
 
 export { messageText };
 
@@ -17,13 +17,13 @@ export interface ErrorToastOptions {
 
 /**
  * The server's messages as "Error: …" toasts with a close button, one at a time per screen: each
- * new one first closes the one its screen showed before. They close by themselves after 4 s and
- * sit at the bottom, clear of the header's buttons, unless the screen keeps them until closed.
+ * new one first closes the one its screen showed before. They close by themselves after 4 s unless
+ * the screen keeps them until closed; like every toast, they lie over none of the screen's controls.
  */
 @Injectable({ providedIn: 'root' })
 export class ErrorToastService {
-  private readonly toasts = inject(ToastController);
-  private readonly shown = new WeakMap<object, HTMLIonToastElement>();
+  private readonly toasts = inject(ToastService);
+  private readonly shown = new WeakMap<object, Promise<HTMLIonToastElement>>();
 
   /**
    * Shows every message of the error in turn; the last one stays. A failure without a message of
@@ -40,15 +40,15 @@ export class ErrorToastService {
     const shape = failureToastOptions('Error: ' + messageText(message));
     // no time limit: it stays until she closes it
     if (options.untilClosed) delete shape.duration;
-    const toast = await this.toasts.create(shape);
+    const toast = this.toasts.show(shape);
     this.shown.set(owner, toast);
-    await toast.present();
+    await toast;
   }
 
   /** Closes the toast the screen showed last, if it is still up (call it from ngOnDestroy). */
   async dismiss(owner: object): Promise<void> {
     const previous = this.shown.get(owner);
     this.shown.delete(owner);
-    if (previous) await previous.dismiss().catch(() => undefined);
+    if (previous) await previous.then((toast) => toast.dismiss()).catch(() => undefined);
   }
 }

@@ -7,7 +7,7 @@ const card = (id: number, chat_id?: number) => ({ id, firstname: 'M' + id, chat_
 describe('MemberActions', () => {
   let toasts: string[];
   let tools: {
-    toasts: { create: ReturnType<typeof vi.fn> };
+    toasts: { show: ReturnType<typeof vi.fn> };
     errors: { showErrors: ReturnType<typeof vi.fn> };
     chats: { createChat: ReturnType<typeof vi.fn> };
     nav: { push: ReturnType<typeof vi.fn> };
@@ -20,7 +20,7 @@ describe('MemberActions', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     toasts = [];
     tools = {
-      toasts: { create: vi.fn(async (o: { message: string }) => (toasts.push(o.message), { present: vi.fn() })) },
+      toasts: { show: vi.fn(async (o: { message: string }) => void toasts.push(o.message)) },
       errors: { showErrors: vi.fn(async () => undefined) },
       chats: { createChat: vi.fn() },
       nav: { push: vi.fn(async () => true) },

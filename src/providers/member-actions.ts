@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subscription } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { readIdRecord } from './answers';
@@ -8,6 +7,7 @@ import { ErrorToastService } from './error-toast.service';
 import { MemberCard } from './models';
 import { NavService } from './nav.service';
 import { OneOpening } from './one-opening';
+import { ToastService } from './toast.service';
 
 /** A card's request buttons and what their toasts say. */
 export const CARD_ACTIONS = {
@@ -19,7 +19,7 @@ export const CARD_ACTIONS = {
 export type CardAction = keyof typeof CARD_ACTIONS;
 
 export interface MemberActionTools {
-  toasts: ToastController;
+  toasts: ToastService;
   errors: ErrorToastService;
   chats: ChatService;
   nav: NavService;
@@ -99,17 +99,14 @@ export class MemberActions {
   }
 
   private toast(message: string): void {
-    this.tools.toasts
-      .create({ message, duration: 2000 })
-      .then((t) => t.present())
-      .catch(() => undefined);
+    this.tools.toasts.show({ message, duration: 2000 }).catch(() => undefined);
   }
 }
 
 /** The card buttons of the screen being made, `owner` (call it in a field initialiser). */
 export function injectMemberActions(owner: object): MemberActions {
   const tools = {
-    toasts: inject(ToastController),
+    toasts: inject(ToastService),
     errors: inject(ErrorToastService),
     chats: inject(ChatService),
     nav: inject(NavService),

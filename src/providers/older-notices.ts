@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TreeUnavailableError } from '../platform/tree';
 import { ErrorToastService } from './error-toast.service';
 import { failureToastOptions } from './failure-toast';
 import { HttpError } from './http-error';
+import { ToastService } from './toast.service';
 
 /** A tree-database failure as the failure record the app tells: no answer in time reads as offline. */
 export function treeFailure(err: unknown): HttpError {
@@ -18,18 +18,16 @@ export function treeFailure(err: unknown): HttpError {
  */
 @Injectable({ providedIn: 'root' })
 export class OlderNotices {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly errors = inject(ErrorToastService);
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
-    await toast.present();
+    await this.toasts.show({ message, duration });
   }
 
   /** Tells in its own words something that failed, in the app's failure toast. */
   async tellFailure(message: string): Promise<void> {
-    const toast = await this.toasts.create(failureToastOptions(message));
-    await toast.present();
+    await this.toasts.show(failureToastOptions(message));
   }
 
   /** Tells a failed request or database operation. */

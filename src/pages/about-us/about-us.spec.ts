@@ -181,7 +181,8 @@ describe('AboutUsPage', () => {
       expect(auth.logout).toHaveBeenCalled();
       expect(nav.setRoot).toHaveBeenCalledWith('HomePage');
       expect(nav.dismissModal).toHaveBeenCalled();
-      expect(calls).toEqual(['removeUser', 'toast', 'storage', 'logout', 'setRoot']);
+      // told on the sign-in screen, once it has replaced the screens the toast would go with
+      expect(calls).toEqual(['removeUser', 'storage', 'logout', 'setRoot', 'toast']);
     });
 
     it.each([
@@ -194,7 +195,7 @@ describe('AboutUsPage', () => {
       );
       button('Delete your data').click();
       await settle();
-      expect(toasts.map((t) => t.message)).toEqual([text]);
+      expect(toasts.map((t) => [t.message, t.duration, t.buttons])).toEqual([[text, 4000, [{ text: 'Close', role: 'cancel' }]]]);
       expect(auth.logout).not.toHaveBeenCalled();
       expect(storage.set).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, close, removeCircleOutline, trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -14,7 +13,9 @@ import { environment } from '../../environments/environment';
 import { StorageAdapter } from '../../platform/storage';
 import { AuthService } from '../../providers/auth.service';
 import { failureTextAfter } from '../../providers/failure';
+import { failureToastOptions } from '../../providers/failure-toast';
 import { NavService } from '../../providers/nav.service';
+import { ToastService } from '../../providers/toast.service';
 import { CookiesPolicy } from './documents/cookies-policy';
 import { FAQ_ITEMS } from './documents/faq';
 import { Guidelines } from './documents/guidelines';
@@ -36,6 +37,7 @@ export type ShownPage = InfoPage | 'delete';
 
 export const LOGGED_IN_KEY = 'logged_in';
 export const DELETED_TEXT = 'Your data will be deleted successfully';
+export const DELETED_TOAST_MS = 3000;
 export const DELETE_FAILED_LEAD = 'We could not delete your data.';
 
 export function pageFor(key: unknown): ShownPage {
@@ -67,7 +69,7 @@ export class AboutUsPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
   private readonly storage = inject(StorageAdapter);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly subs = new Subscription();
   private deletion?: Subscription;
 
@@ -112,7 +114,7 @@ export class AboutUsPage implements OnInit, OnDestroy {
   del(): void {
     if (this.deleting) return;
     if (this.userId === undefined) {
-      void this.toast(failureTextAfter(DELETE_FAILED_LEAD, new Error('No signed-in member')));
+      this.failed(new Error('No signed-in member'));
       return;
     }
     this.deleting = true;
@@ -121,23 +123,25 @@ export class AboutUsPage implements OnInit, OnDestroy {
       error: (err) => {
         console.error(err);
         this.deleting = false;
-        void this.toast(failureTextAfter(DELETE_FAILED_LEAD, err));
+        this.failed(err);
       },
     });
     this.subs.add(this.deletion);
   }
 
-  private deleted(): void {
-    void this.toast(DELETED_TEXT);
-    this.storage.set(LOGGED_IN_KEY, '0').catch((err) => console.error(err));
-    this.auth.logout().catch((err) => console.error(err));
-    // The sign-in screen replaces everything: this page and the screen beneath it.
-    this.nav.dismissModal().catch(() => undefined);
-    this.nav.setRoot('HomePage').catch((err) => console.error(err));
+  private failed(err: unknown): void {
+    this.toasts.show(failureToastOptions(failureTextAfter(DELETE_FAILED_LEAD, err))).catch(() => undefined);
   }
 
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+  private deleted(): void {
+    this.storage.set(LOGGED_IN_KEY, '0').catch((err) => console.error(err));
+    this.auth.logout().catch((err) => console.error(err));
+    // The sign-in screen replaces everything: this page and the screen beneath it; the news is
+    // told on the sign-in screen, as the screens it would show on are going.
+    this.nav.dismissModal().catch(() => undefined);
+    this.nav
+      .setRoot('HomePage')
+      .then(() => this.toasts.show({ message: DELETED_TEXT, duration: DELETED_TOAST_MS }))
+      .catch((err) => console.error(err));
   }
 }

@@ -75,9 +75,12 @@ describe('AddLocationPage', () => {
     ],
   )('"Add" after %s hands back %j', async (_w, act, result) => {
     const input = document.createElement('input');
+    const list = document.createElement('div');
     page.field = { getInputElement: async () => input } as never;
+    page.suggestions = { nativeElement: list };
     await page.ngAfterViewInit();
-    expect(places.attach).toHaveBeenCalledWith(input, expect.any(Function));
+    // listed in the screen's flow, above the buttons rather than over them
+    expect(places.attach).toHaveBeenCalledWith(input, expect.any(Function), { listIn: list });
     act(page, places.chosen!);
     await page.addLocation();
     expect(modal.dismiss).toHaveBeenCalledWith(result);

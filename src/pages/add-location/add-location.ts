@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +29,8 @@ export class AddLocationPage implements AfterViewInit, OnDestroy {
   private destroyed = false;
 
   @ViewChild('field') field?: IonInput;
+  /** Where the suggestions are listed: in the flow, between the field and the buttons. */
+  @ViewChild('suggestions') suggestions?: ElementRef<HTMLElement>;
 
   /** The text handed back; absent until she types or chooses. */
   address?: string;
@@ -37,7 +39,9 @@ export class AddLocationPage implements AfterViewInit, OnDestroy {
     if (!this.field) return;
     try {
       const input = await this.field.getInputElement();
-      const detach = await this.places.attach(input, (formatted) => (this.address = formatted));
+      const detach = await this.places.attach(input, (formatted) => (this.address = formatted), {
+        listIn: this.suggestions?.nativeElement,
+      });
       if (this.destroyed) detach();
       else this.detach = detach;
     } catch (err) {

@@ -16,7 +16,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subject, Subscription, merge, throwError } from 'rxjs';
@@ -25,6 +24,7 @@ import { AuthService } from '../../providers/auth.service';
 import { readAnswerGroups, readUser } from '../../providers/answers';
 import { HttpService } from '../../providers/http.service';
 import { injectEditorExit, showSaveFailure } from '../../providers/editor-exit';
+import { ToastService } from '../../providers/toast.service';
 import { ICEBREAKER_QUESTIONS } from '../../providers/icebreakers';
 import { AnswerGroup, User } from '../../providers/models';
 import { IcebreakerFailed, answersFailureText } from './answer-texts';
@@ -70,7 +70,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly params = inject(NavParams);
   private readonly exit = injectEditorExit();
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly destroy$ = new Subject<void>();
   /** Ends the requests of one save when its other half fails. */
   private abandon$ = new Subject<void>();

@@ -20,7 +20,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, chatbubbles, images, trash } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
@@ -34,6 +33,7 @@ import { MemberCard, UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { OneOpening } from '../../providers/one-opening';
 import { failureToastOptions } from '../../providers/failure-toast';
+import { ToastService } from '../../providers/toast.service';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 import { showOfflineAlert } from '../../providers/screen-notices';
 import { ChatRow, chatRow } from './chat-list-rules';
@@ -77,7 +77,7 @@ export class chatListPage implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkAdapter);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly content = viewChild(IonContent);
   private readonly destroy$ = new Subject<void>();
   private readonly removing = new Set<number>();
@@ -214,9 +214,6 @@ export class chatListPage implements OnInit, OnDestroy {
 
   private failed(err: unknown): void {
     console.error(err);
-    this.toasts
-      .create(failureToastOptions(failureText(err)))
-      .then((t) => t.present())
-      .catch(() => undefined);
+    this.toasts.show(failureToastOptions(failureText(err))).catch(() => undefined);
   }
 }

@@ -78,6 +78,7 @@ describe('ResourceForm', () => {
     const req = backend.expectOne(BLOG);
     expect(req.request.body.media).toBe(environment.BASE_URL + '/storage/blog/1_abc.jpg');
     req.flush({ id: 1 });
+    await settle();
     expect(toasts).toEqual(['It has been added under career advice']);
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });

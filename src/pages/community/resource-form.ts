@@ -8,11 +8,12 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { failureToastOptions } from '../../providers/failure-toast';
+import { ToastService } from '../../providers/toast.service';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { NavService } from '../../providers/nav.service';
@@ -31,7 +32,7 @@ export const PICTURE_NOT_UPLOADED = 'The picture could not be uploaded. Please s
 export class ResourceForm implements OnDestroy {
   private readonly http = inject(HttpService);
   private readonly images = inject(ImageUploadService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly nav = inject(NavService);
   private readonly destroy$ = new Subject<void>();
@@ -100,7 +101,7 @@ export class ResourceForm implements OnDestroy {
     await this.blogUpload;
     if (!this.fields.blogImageName) {
       this.publishing = false;
-      await this.toast(PICTURE_NOT_UPLOADED, 3000);
+      await this.toasts.show(failureToastOptions(PICTURE_NOT_UPLOADED));
       return;
     }
     this.send(this.http.post('/api/blog', blogBody(this.fields, this.userId()), null, true), 'It has been added under career advice');
@@ -122,8 +123,11 @@ export class ResourceForm implements OnDestroy {
     request.pipe(takeUntil(this.destroy$)).subscribe({
       next: () => {
         void this.errorToasts.dismiss(this);
-        void this.toast(done, 2000);
-        this.nav.pop().catch((err) => console.error(err));
+        // told on the screen it goes back to
+        this.nav
+          .pop()
+          .then(() => this.toast(done, 2000))
+          .catch((err) => console.error(err));
       },
       error: (err) => {
         this.publishing = false;
@@ -133,8 +137,7 @@ export class ResourceForm implements OnDestroy {
   }
 
   private async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
-    await toast.present();
+    await this.toasts.show({ message, duration });
   }
 
   private tell(err: unknown): void {

@@ -16,7 +16,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, close, people } from 'ionicons/icons';
 import { failureText } from '../../providers/failure';
@@ -24,6 +23,7 @@ import { FriendsService } from '../../providers/friends.service';
 import { MemberCard } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { failureToastOptions } from '../../providers/failure-toast';
+import { ToastService } from '../../providers/toast.service';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 import { FillScreen } from '../../shared-components/fill-screen/fill-screen';
 
@@ -59,7 +59,7 @@ export class createChatRoomPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly content = viewChild(IonContent);
   private overlay?: Promise<HTMLIonLoadingElement | null>;
   private overlayClosed = false;
@@ -155,9 +155,6 @@ export class createChatRoomPage implements OnInit, OnDestroy {
   private failed(err: unknown): void {
     console.error(err);
     if (this.destroyed) return;
-    this.toasts
-      .create(failureToastOptions(failureText(err)))
-      .then((t) => t.present())
-      .catch(() => undefined);
+    this.toasts.show(failureToastOptions(failureText(err))).catch(() => undefined);
   }
 }

@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendar, checkmarkCircle, close, location } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -19,6 +18,7 @@ import { InAppBrowserAdapter } from '../../platform/in-app-browser';
 import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { ToastService } from '../../providers/toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
@@ -48,7 +48,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
   private readonly stack = inject(StackNav, { optional: true }) ?? this.nav;
   private readonly params = inject(NavParams);
   private readonly browser = inject(InAppBrowserAdapter);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
@@ -179,8 +179,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
 
   private async showToast(message: string, duration: number): Promise<void> {
     if (this.destroyed) return;
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
-    await toast.present();
+    await this.toasts.show({ message, duration });
   }
 
   private fail(err: unknown): void {

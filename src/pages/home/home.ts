@@ -8,7 +8,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { Observable, Subscription } from 'rxjs';
@@ -19,6 +18,7 @@ import { failureMessages } from '../../providers/failure';
 import { ErrorMessage, HttpError, UNHANDLED_ERROR_TEXT } from '../../providers/http-error';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { ToastService } from '../../providers/toast.service';
 
 export const ERROR_TOAST_MS = 3000;
 export const LOADING_MAX_MS = 2000;
@@ -50,7 +50,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly network = inject(NetworkAdapter);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly loadings = inject(LoadingController);
 
   mailAuth?: boolean;
@@ -164,13 +164,8 @@ export class HomePage implements OnInit, OnDestroy {
     const previous = this.lastToast;
     this.lastToast = undefined;
     if (previous) await previous.dismiss().catch(() => undefined);
-    const toast = await this.toasts.create({
-      message,
-      duration: ERROR_TOAST_MS,
-      position: 'bottom',
-    });
+    const toast = await this.toasts.show({ message, duration: ERROR_TOAST_MS });
     this.lastToast = toast;
-    await toast.present();
     return toast;
   }
 

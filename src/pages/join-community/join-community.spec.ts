@@ -51,12 +51,14 @@ describe('JoinCommunityModal', () => {
   it.each([
     ['a failure', (r: { flush: Function }) => r.flush('<html>', { status: 500, statusText: 'x' })],
     ['an answer without the flags', (r: { flush: Function }) => r.flush({})],
-  ])('closes with {} and tells her after %s of the check, instead of a bare backdrop', (_w, answer) => {
+  ])('closes with {} and tells her after %s of the check, instead of a bare backdrop', async (_w, answer) => {
     const page = open();
     answer(backend.expectOne(BASE + '/join-check'));
     expect(page.show).toBe(false);
-    expect(errors.showErrors).toHaveBeenCalled();
     expect(modal.dismiss).toHaveBeenCalledWith({});
+    // told once it has gone, on the screen it leaves her on
+    expect(errors.showErrors).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(errors.showErrors).toHaveBeenCalled());
   });
 
   it('files one request however often "Join" is tapped, then says "Requested" with the thank-you alert', () => {

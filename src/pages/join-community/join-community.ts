@@ -106,7 +106,7 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
           }
           this.isPending = true;
           if (isObject(answer['community'])) {
-            this.dismiss({ userJoined: true, community: answer['community'] });
+            void this.dismiss({ userJoined: true, community: answer['community'] });
           }
           if (answer['community_request'] !== null && answer['community_request'] !== undefined) {
             void this.thanks();
@@ -121,7 +121,7 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
   }
 
   closeModal(): void {
-    this.dismiss({});
+    void this.dismiss({});
   }
 
   private async thanks(): Promise<void> {
@@ -132,10 +132,12 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  /** Without an answer to the check she cannot be offered anything: she is told, and it closes. */
+  /**
+   * Without an answer to the check she cannot be offered anything: it closes, and she is told on
+   * the screen it leaves her on (a toast goes with the screen it is shown on).
+   */
   private checkFailed(err: unknown): void {
-    this.tell(err);
-    this.dismiss({});
+    void this.dismiss({}).then(() => this.tell(err));
   }
 
   private tell(err: unknown): void {
@@ -143,9 +145,9 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
     void this.errorToasts.showErrors(this, err);
   }
 
-  private dismiss(data: Record<string, unknown>): void {
+  private async dismiss(data: Record<string, unknown>): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.nav.close(this.modalEl, { data, asModal: true }).catch((err) => console.error(err));
+    await this.nav.close(this.modalEl, { data, asModal: true }).catch((err) => console.error(err));
   }
 }

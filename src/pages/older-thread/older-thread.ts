@@ -1,4 +1,4 @@
-import { Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, send } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -21,6 +20,7 @@ import { BadAnswerError } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { failureText, failureTextAfter } from '../../providers/failure';
 import { failureToastOptions } from '../../providers/failure-toast';
+import { ToastService } from '../../providers/toast.service';
 import { NavService } from '../../providers/nav.service';
 import { treeFailure } from '../../providers/older-notices';
 import { localStamp, sameId, type TreeMessage } from '../../providers/tree-records';
@@ -54,7 +54,7 @@ export class OlderThreadPage implements OnInit, OnDestroy {
   private readonly tree = inject(TreeDatabase);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
   private stopFollowing?: () => void;
@@ -62,7 +62,6 @@ export class OlderThreadPage implements OnInit, OnDestroy {
   private told?: HTMLIonToastElement;
 
   @ViewChild(IonContent) content?: IonContent;
-  @ViewChild(IonHeader, { read: ElementRef }) header?: ElementRef<HTMLElement>;
 
   /** The thread's key in the tree; null when the thread id given is none. */
   key: string | null = null;
@@ -153,16 +152,15 @@ export class OlderThreadPage implements OnInit, OnDestroy {
     }
   }
 
-  /** A failure toast just below the header: at the bottom it would lie over the box and Send. */
+  /** A failure toast, placed clear of the box and Send like every toast. */
   private tell(message: string): void {
     if (this.destroyed) return;
     void this.told?.dismiss().catch(() => undefined);
     this.toasts
-      .create({ ...failureToastOptions(message), position: 'top', positionAnchor: this.header?.nativeElement })
+      .show(failureToastOptions(message))
       .then((toast) => {
-        if (this.destroyed) return;
-        this.told = toast;
-        return toast.present();
+        if (this.destroyed) void toast.dismiss().catch(() => undefined);
+        else this.told = toast;
       })
       .catch((err) => console.error(err));
   }

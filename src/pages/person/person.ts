@@ -12,8 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { ToastOptions } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { add, addCircleOutline, arrowBack, chatbubbles, closeCircleOutline, person, removeCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -23,6 +21,7 @@ import { AuthService } from '../../providers/auth.service';
 import { ChatService } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { failureToastOptions } from '../../providers/failure-toast';
+import { ToastService, ToastShape } from '../../providers/toast.service';
 import { FriendsService } from '../../providers/friends.service';
 import { HttpService } from '../../providers/http.service';
 import { Career, ConnectionStatus, Hobby } from '../../providers/models';
@@ -66,7 +65,7 @@ export class PersonPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly friends = inject(FriendsService);
   private readonly chats = inject(ChatService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly alerts = inject(AlertController);
   private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
@@ -106,10 +105,9 @@ export class PersonPage implements OnInit, OnDestroy {
             this.loading.hide();
           },
           error: (err) => {
-            // say why before the profile closes; the toast outlives the modal
-            this.errors.showErrors({}, err).catch(() => undefined);
+            // the profile closes, and the screen beneath says why (a toast goes with its screen)
             this.loading.hide();
-            this.close({ data: 'none' });
+            void this.close({ data: 'none' }).then(() => this.errors.showErrors({}, err));
           },
         }),
       this.auth.me().subscribe((user) => (this.userid = user.id)),
@@ -225,20 +223,17 @@ export class PersonPage implements OnInit, OnDestroy {
   }
 
   popPage(): void {
-    this.close({ connectStatus: this.connectStatus, fromPage: this.filter });
+    void this.close({ connectStatus: this.connectStatus, fromPage: this.filter });
   }
 
-  private close(data: unknown): void {
+  private async close(data: unknown): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.nav.close(this.modalEl, { data, asModal: true }).catch((err) => console.error(err));
+    await this.nav.close(this.modalEl, { data, asModal: true }).catch((err) => console.error(err));
   }
 
-  private toast(options: ToastOptions): void {
-    this.toasts
-      .create(options)
-      .then((t) => t.present())
-      .catch(() => undefined);
+  private toast(shape: ToastShape): void {
+    this.toasts.show(shape).catch(() => undefined);
   }
 
   private async say(message: string, header?: string): Promise<void> {

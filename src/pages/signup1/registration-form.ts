@@ -1,6 +1,7 @@
 import { serverMessages } from '../../providers/failure';
 
 export const CONSENT_TEXT = 'Please accept the terms and conditions';
+export const CONSENT_TOAST_MS = 3000;
 const UPLOAD_FAILED = 'Your picture could not be uploaded.';
 const ADD_LATER = 'You can add one later from your profile.';
 export const UPLOAD_FAILED_TEXT = `${UPLOAD_FAILED} ${ADD_LATER}`;

@@ -14,7 +14,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   checkmark,
@@ -29,11 +28,14 @@ import { Subscription } from 'rxjs';
 import { PhoneFieldModule } from '../../shared-components/phone-field/phone-field.module';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
+import { failureToastOptions } from '../../providers/failure-toast';
+import { ToastService } from '../../providers/toast.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { ICEBREAKER_QUESTIONS } from '../../providers/icebreakers';
 import { NavService } from '../../providers/nav.service';
 import {
   CONSENT_TEXT,
+  CONSENT_TOAST_MS,
   Gender,
   SignupEntries,
   registrationBody,
@@ -66,7 +68,7 @@ export class Signup1Page implements OnDestroy, SignupEntries {
   private readonly nav = inject(NavService);
   private readonly images = inject(ImageUploadService);
   private readonly menu = inject(MenuController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly loadings = inject(LoadingController);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly subs = new Subscription();
@@ -149,7 +151,7 @@ export class Signup1Page implements OnDestroy, SignupEntries {
   openNext(): void {
     if (this.busy) return;
     if (!this.agree || !this.gender) {
-      void this.toast(CONSENT_TEXT, 3000);
+      void this.toasts.show({ message: CONSENT_TEXT, duration: CONSENT_TOAST_MS });
       return;
     }
     void this.signup();
@@ -164,7 +166,8 @@ export class Signup1Page implements OnDestroy, SignupEntries {
         img = await this.images.uploadImage(this.photos, 'users');
       } catch (err) {
         console.error(err);
-        void this.toast(uploadFailedText(err), 4000);
+        // the account is made all the same: she is told while the next screen comes
+        void this.toasts.show(failureToastOptions(uploadFailedText(err)), { pastItsScreen: true });
       }
     }
     if (this.destroyed) return;
@@ -216,10 +219,5 @@ export class Signup1Page implements OnDestroy, SignupEntries {
     } catch (err) {
       console.error(err);
     }
-  }
-
-  private async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'top' });
-    await toast.present();
   }
 }

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   computed,
   inject,
   input,
@@ -15,13 +14,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { AppInfoAdapter } from '../../platform/app-info';
 import { isObject } from '../../providers/answers';
 import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
+import { ToastService } from '../../providers/toast.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
 import { RoomMessage, replyPreview } from './room-rules';
 import { RoomNotices } from './room-toast';
@@ -60,9 +59,8 @@ export class ChatComposer {
   private readonly destroy$ = new Subject<void>();
   private destroyed = false;
   private readonly notices = new RoomNotices(
-    inject(ToastController),
+    inject(ToastService),
     inject(AlertController),
-    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
     () => this.destroyed,
   );
 

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   NgModule,
   OnDestroy,
   OnInit,
@@ -15,7 +14,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { ChatComposer, Posted } from './chat-composer';
@@ -34,6 +32,7 @@ import { CommunityChatRoomService } from '../../providers/community-chat-room.se
 import { HttpService } from '../../providers/http.service';
 import { UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { ToastService } from '../../providers/toast.service';
 import { ItemCache, RoomMessage, applyEvent, dayGroups, readEvent } from './room-rules';
 
 export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
@@ -68,9 +67,8 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly overlay = new RoomOverlay(inject(LoadingController), () => this.destroyed);
   private destroyed = false;
   private readonly notices = new RoomNotices(
-    inject(ToastController),
+    inject(ToastService),
     inject(AlertController),
-    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
     () => this.destroyed,
   );
   private readonly removals = new RoomRemovals(this.nav, this.http, this.destroy$, this.notices);
