@@ -302,7 +302,7 @@ describe('phone confirmation', () => {
       [4, 200],
       [5, 422],
     ] as const) {
-      const member = await signUp(app);
+      const member = await signUp(app, {}, { confirmed: false });
       const verify = (code: string) =>
         call(app, 'PUT', '/api/auth/verifications', { token: member.token, body: { code } });
       await call(app, 'POST', '/api/auth/verifications', { token: member.token });
