@@ -23,6 +23,7 @@ import {
   userSummary,
   type UserRow,
 } from '../records';
+import { chatChannel } from '../live-channels';
 import { requireUser } from '../session';
 import { checkStoredFile } from './auth';
 import { nameFilter } from './connections';
@@ -44,8 +45,6 @@ interface Membership {
   hidden: number;
   cleared_after: number;
 }
-
-export const chatChannel = (chatId: number) => `public:chat_${chatId}`;
 
 export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
   const db = ctx.db;

@@ -12,6 +12,7 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
+import { channelChannel } from '../live-channels';
 import { findUser, pictureUrl, userSummary, type UserRow } from '../records';
 import { requireUser } from '../session';
 import { mayReadChannel } from '../community-rights';
@@ -45,8 +46,6 @@ interface ChannelRow {
   community_id: number;
   title: string;
 }
-
-export const channelChannel = (channelId: number) => `public:community_channel_${channelId}`;
 
 const MAX_TEXT = 5000;
 

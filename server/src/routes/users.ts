@@ -6,7 +6,7 @@ import { bodyOf, Checker, forbidden, idParam, notFound, originOf, timestamp } fr
 import { PLAIN_FILE_NAME, removable, uploadsOf } from '../files';
 import { onGrid } from '../places';
 import { findUser, memberProfile, pictureUrl, userRecord, type UserRow } from '../records';
-import { channelChannel, chatChannel } from '../rights';
+import { channelChannel, chatChannel } from '../live-channels';
 import { requireAccount, requireUser, unconfirmed } from '../session';
 import { checkPhone, checkStoredFile, GENDERS } from './auth';
 
