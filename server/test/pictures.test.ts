@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { portrait } from '../src/pictures';
+import { portrait } from '../src/seed/demo-pictures';
 import { call, connect, makeApp, multipart, PUBLIC_URL, signUp, type Member } from './helpers';
 
 // Pictures belong to whoever uploaded them: a record names only its member's own uploads, and

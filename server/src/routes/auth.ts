@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, Checker, invalid, originOf, sendCreated, timestamp } from '../http';
-import { claimUpload, mayName, removeUnclaimedUploads } from '../files';
+import { checkStoredFile } from '../files';
 import { userRecord, type UserRow } from '../records';
 import { hashPassword, verifyPassword } from '../security';
+import { claimUpload, removeUnclaimedUploads } from '../sessionless-uploads';
 import {
   checkSignInPause,
   clearSignInFailures,
@@ -39,26 +38,6 @@ export function checkPhone(
     return null;
   }
   return phone;
-}
-
-/**
- * A stored picture's file name as the upload answered it: a plain name of an upload of that kind
- * that `who` made (null: the sign-up, whose picture was sent without a session), still on disk.
- */
-export function checkStoredFile(
-  ctx: Ctx,
-  c: Checker,
-  field: string,
-  kind: string,
-  who: number | null,
-): string | null {
-  const name = c.text(field, { max: 200 });
-  if (!name || c.failed(field)) return null;
-  if (!mayName(ctx.db, kind, name, who) || !existsSync(join(ctx.uploadsDir, kind, name))) {
-    c.add(field, `The selected ${field} is invalid.`);
-    return null;
-  }
-  return name;
 }
 
 function phoneTaken(ctx: Ctx, phone: string, exceptId = 0): boolean {

@@ -14,6 +14,7 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
+import { checkStoredFile, removeStoredFile } from '../files';
 import {
   chatIdBetween,
   connectionStatus,
@@ -25,9 +26,7 @@ import {
 } from '../records';
 import { chatChannel } from '../live-channels';
 import { requireUser } from '../session';
-import { checkStoredFile } from './auth';
 import { nameFilter } from './connections';
-import { removeStoredFile } from './users';
 
 interface MessageRow {
   id: number;

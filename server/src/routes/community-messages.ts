@@ -12,12 +12,11 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
+import { checkStoredFile, removeStoredFile } from '../files';
 import { channelChannel } from '../live-channels';
 import { findUser, pictureUrl, userSummary, type UserRow } from '../records';
 import { requireUser } from '../session';
 import { mayReadChannel } from '../community-rights';
-import { checkStoredFile } from './auth';
-import { removeStoredFile } from './users';
 
 interface CommunityMessageRow {
   id: number;

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { bodyOf, Checker, forbidden, originOf, sendCreated, timestamp } from '../http';
+import { uploadedName } from '../files';
 import { pictureUrl, type UserRow } from '../records';
 import { requireUser } from '../session';
-import { uploadedName } from './communities';
 
 /** Resources name no community, so any community administrator (or super administrator) may publish. */
 function requirePublisher(ctx: Ctx, req: FastifyRequest): UserRow {

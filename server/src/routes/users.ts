@@ -1,19 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Ctx, UploadKind } from '../context';
 import { bodyOf, Checker, forbidden, idParam, notFound, originOf, timestamp } from '../http';
-import { PLAIN_FILE_NAME, removable, uploadsOf } from '../files';
+import { checkStoredFile, removable, removeStoredFile, uploadsOf } from '../files';
 import { onGrid } from '../places';
 import { findUser, memberProfile, pictureUrl, userRecord, type UserRow } from '../records';
 import { channelChannel, chatChannel } from '../live-channels';
 import { requireAccount, requireUser, unconfirmed } from '../session';
-import { checkPhone, checkStoredFile, GENDERS } from './auth';
-
-/** Removes a stored picture from disk; full addresses and names that are not plain are left alone. */
-export function removeStoredFile(ctx: Ctx, kind: UploadKind | string, name: string | null): void {
-  if (name && PLAIN_FILE_NAME.test(name)) rmSync(join(ctx.uploadsDir, kind, name), { force: true });
-}
+import { checkPhone, GENDERS } from './auth';
 
 interface ChatMessageRow {
   id: number;
