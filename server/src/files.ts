@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Forgetting } from './account-deletion';
 import { STORAGE_PREFIX, type Ctx, type UploadKind } from './context';
 import type { Db } from './db';
 import { originOf, type Checker } from './http';
@@ -99,12 +100,13 @@ export function removable(db: Db, kind: string, name: string, who: number): bool
   return !row || row.user_id === who;
 }
 
-/** Every upload of hers, by kind. */
-export function uploadsOf(db: Db, who: number): { kind: string; filename: string }[] {
-  return db.prepare('SELECT kind, filename FROM uploads WHERE user_id = ?').all(who) as {
+/** Every picture she uploaded goes with her account, unless a record that outlives her keeps it. */
+export function forgetUploads(db: Db, who: number): Forgetting {
+  const uploads = db.prepare('SELECT kind, filename FROM uploads WHERE user_id = ?').all(who) as {
     kind: string;
     filename: string;
   }[];
+  return { files: uploads.map((u) => ({ kind: u.kind, name: u.filename })) };
 }
 
 /** Removes a stored picture from disk; full addresses and names that are not plain are left alone. */

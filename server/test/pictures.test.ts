@@ -261,6 +261,12 @@ describe('pictures belong to their uploader', () => {
       token: ada.token,
       body: { title: 'Circle', description: 'D', image: `${ORIGIN}/storage/communities/${logo}` },
     });
+    const article = await upload(app, 'blog', ada);
+    const articleMade = await call(app, 'POST', '/api/blog', {
+      token: ada.token,
+      body: { title: 'T', media: `${ORIGIN}/storage/blog/${article}`, content: 'C' },
+    });
+    assert.equal(articleMade.status, 201);
     published.length = 0;
 
     assert.equal(
@@ -280,6 +286,7 @@ describe('pictures belong to their uploader', () => {
       assert.equal(served.statusCode, 404, `${kind}/${name} no longer served`);
     }
     assert.ok(w.onDisk('communities', logo), "the community's logo stays with the community");
+    assert.ok(w.onDisk('blog', article), "the article's picture stays with the article");
     assert.ok(w.onDisk('users', w.beasPicture), "another member's picture stays");
     assert.deepEqual(
       published.map((p) => [p.channel, p.data.type, p.data.message.id]),

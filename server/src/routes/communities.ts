@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Forgetting } from '../account-deletion';
 import type { Ctx } from '../context';
+import type { Db } from '../db';
 import {
   ApiError,
   bodyOf,
@@ -75,6 +77,15 @@ function requireAdmin(ctx: Ctx, me: UserRow, communityId: number): void {
   if (!mayAdminister(ctx, me, communityId)) {
     throw forbidden('community', "Only this community's administrators can do this.");
   }
+}
+
+/**
+ * Her memberships and join requests go with her account; a logo she uploaded stays with its
+ * community.
+ */
+export function forgetInCommunities(db: Db): Forgetting {
+  const logo = db.prepare('SELECT 1 FROM communities WHERE image = ?');
+  return { keeps: (file) => file.kind === 'communities' && !!logo.get(file.name) };
 }
 
 export function communityRoutes(ctx: Ctx): FastifyPluginAsync {
