@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { checkPhone, GENDERS, phoneTaken } from '../account-fields';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, Checker, invalid, originOf, sendCreated, timestamp } from '../http';
 import { checkStoredFile } from '../files';
@@ -12,37 +13,14 @@ import {
   EMAIL_PATTERN,
   recordSignInFailure,
   issueToken,
-  normalisePhone,
-  PHONE_PATTERN,
   requireAccount,
   revokeAllTokens,
   revokeToken,
   sendCode,
 } from '../session';
 
-export const GENDERS = ['female', 'ally'] as const;
 export const MIN_PASSWORD = 8;
 const NO_MATCH = 'These credentials do not match our records.';
-
-/** Reads and checks a phone field; returns it in international form. */
-export function checkPhone(
-  c: Checker,
-  field = 'phone',
-  opts: { required?: boolean } = {},
-): string | null {
-  const raw = c.text(field, { required: opts.required, max: 32 });
-  if (raw === null || raw === '' || c.failed(field)) return null;
-  const phone = normalisePhone(raw);
-  if (!PHONE_PATTERN.test(phone)) {
-    c.add(field, 'The phone must be in international form: "+", the country code and the number.');
-    return null;
-  }
-  return phone;
-}
-
-function phoneTaken(ctx: Ctx, phone: string, exceptId = 0): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ?').get(phone, exceptId);
-}
 
 export function authRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { deleteAccount } from '../account-deletion';
+import { checkPhone, GENDERS, phoneTaken } from '../account-fields';
 import type { Ctx } from '../context';
 import { bodyOf, Checker, forbidden, idParam, notFound, originOf, timestamp } from '../http';
 import { checkStoredFile, forgetUploads, removable, removeStoredFile } from '../files';
 import { onGrid } from '../places';
 import { findUser, memberProfile, pictureUrl, userRecord, type UserRow } from '../records';
 import { requireAccount, requireUser, unconfirmed } from '../session';
-import { checkPhone, GENDERS } from './auth';
 import { forgetInChats } from './chats';
 import { forgetInCommunities } from './communities';
 import { forgetInChannels } from './community-messages';
@@ -45,12 +45,8 @@ export function userRoutes(ctx: Ctx): FastifyPluginAsync {
       if (c.has('lastname')) changes.lastname = c.text('lastname', { required: true, max: 100 });
       if (c.has('phone')) {
         const phone = checkPhone(c, 'phone', { required: true });
-        if (
-          phone &&
-          ctx.db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ?').get(phone, me.id)
-        ) {
+        if (phone && phoneTaken(ctx, phone, me.id))
           c.add('phone', 'The phone has already been taken.');
-        }
         if (phone && phone !== me.phone) {
           changes.phone = phone;
           changes.confirmed = 0; // a new number has to be confirmed again
