@@ -82,10 +82,10 @@ export function uploadedName(
     return null;
   }
   if (url.origin !== new URL(originOf(req)).origin || url.search || url.hash) return null;
-  const match = new RegExp(`^${STORAGE_PREFIX}/${kind}/([A-Za-z0-9_-]+\\.[a-z]{3,4})$`).exec(
-    url.pathname,
-  );
-  return match && mayNameStored(ctx, kind, match[1], who) ? match[1] : null;
+  const folder = `${STORAGE_PREFIX}/${kind}/`;
+  if (!url.pathname.startsWith(folder)) return null;
+  const name = url.pathname.slice(folder.length);
+  return mayNameStored(ctx, kind, name, who) ? name : null;
 }
 
 /**

@@ -145,15 +145,13 @@ describe('pictures belong to their uploader', () => {
         ['an upload sent without a session', nobodys],
         ['her own upload of another kind', otherKind],
         ['a missing file', `1700000000000_${'0'.repeat(12)}.png`],
+        ['.', '.'],
+        ['..', '..'],
+        ['a slash', `../users/${beas}`],
+        ['a backslash', `..\\users\\${beas}`],
+        ['a path to her own', `x/${hers}`],
+        ['her own, encoded', encodeURIComponent(hers).replace('.', '%2E')],
       ];
-      if (kind === 'users' || kind === 'chats' || kind === 'channels')
-        refused.push(
-          ['.', '.'],
-          ['..', '..'],
-          ['a slash', `../users/${beas}`],
-          ['a backslash', `..\\users\\${beas}`],
-          ['a path to her own', `x/${hers}`],
-        );
       for (const [label, name] of refused) assert.equal(await use(name), 422, `${place}: ${label}`);
       assert.ok(w.onDisk(kind, beas), `${place}: her file is untouched`);
       const ok = await use(hers);
