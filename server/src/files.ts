@@ -28,15 +28,22 @@ export function recordUpload(
 }
 
 /**
+ * Who uploaded a stored file: her id, null for an upload sent without a session that nobody has
+ * claimed, undefined when no upload record names the file.
+ */
+function uploaderOf(db: Db, kind: string, name: string): number | null | undefined {
+  const row = db
+    .prepare('SELECT user_id FROM uploads WHERE kind = ? AND filename = ?')
+    .get(kind, name) as { user_id: number | null } | undefined;
+  return row ? row.user_id : undefined;
+}
+
+/**
  * Whether `name` is a plain file name of an upload of `kind` that `who` may name: her own
  * upload, or for a sign-up (`who` null) an upload sent without a session and not yet claimed.
  */
 export function mayName(db: Db, kind: string, name: string, who: number | null): boolean {
-  if (!PLAIN_FILE_NAME.test(name)) return false;
-  const row = db
-    .prepare('SELECT user_id FROM uploads WHERE kind = ? AND filename = ?')
-    .get(kind, name) as { user_id: number | null } | undefined;
-  return !!row && row.user_id === who;
+  return PLAIN_FILE_NAME.test(name) && uploaderOf(db, kind, name) === who;
 }
 
 /** A picture `who` may name that is still on disk. */
@@ -94,10 +101,8 @@ export function uploadedName(
  */
 export function removable(db: Db, kind: string, name: string, who: number): boolean {
   if (!PLAIN_FILE_NAME.test(name)) return false;
-  const row = db
-    .prepare('SELECT user_id FROM uploads WHERE kind = ? AND filename = ?')
-    .get(kind, name) as { user_id: number | null } | undefined;
-  return !row || row.user_id === who;
+  const uploader = uploaderOf(db, kind, name);
+  return uploader === undefined || uploader === who;
 }
 
 /** Every picture she uploaded goes with her account, unless a record that outlives her keeps it. */
