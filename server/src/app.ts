@@ -7,7 +7,6 @@ import { BuildHost } from './build-host';
 import { ensureCatalog } from './catalog';
 import { STORAGE_PREFIX, UPLOAD_KINDS, type Ctx } from './context';
 import type { Db } from './db';
-import { removeUnclaimedUploads } from './files';
 import { ApiError } from './http';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chats';
@@ -24,6 +23,7 @@ import { suggestionRoutes } from './routes/suggestions';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { DEFAULT_COST, type HashCost } from './security';
+import { removeUnclaimedUploads } from './sessionless-uploads';
 
 export interface BuildOptions {
   appVersion?: string;

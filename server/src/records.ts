@@ -278,3 +278,14 @@ export function userSummary(
     img: pictureUrl(origin, 'users', user.img),
   };
 }
+
+/**
+ * A record without its author's keys, as the events telling that a deleted member's messages are
+ * gone carry it: she is gone, and an anonymous post stays anonymous.
+ */
+export function withoutAuthor<T extends { user_id?: unknown; user?: unknown }>(
+  record: T,
+): Omit<T, 'user_id' | 'user'> {
+  const { user_id: _id, user: _user, ...rest } = record;
+  return rest;
+}

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { findUser, type UserRow } from './records';
 import { memberOfBearer } from './session';
 import { mayReadChannel } from './community-rights';
+import { roomOf } from './live-channels';
 
 // Read rules shared by the REST routes and the real-time server, so a live channel is open to
 // exactly those who may read its history.
@@ -13,19 +14,11 @@ export function inChat(db: Db, chatId: number, userId: number): boolean {
     .get(chatId, userId);
 }
 
-/** The live channel of a chat and of a community channel. */
-export const chatChannel = (chatId: number) => `public:chat_${chatId}`;
-export const channelChannel = (channelId: number) => `public:community_channel_${channelId}`;
-
-const CHAT = /^public:chat_([1-9]\d{0,11})$/;
-const CHANNEL = /^public:community_channel_([1-9]\d{0,11})$/;
-
 /** Whether the member may hear a live channel; names the app never uses are open to nobody. */
 export function mayHear(db: Db, user: UserRow, channel: string): boolean {
-  const chat = CHAT.exec(channel);
-  if (chat) return inChat(db, Number(chat[1]), user.id);
-  const room = CHANNEL.exec(channel);
-  if (room) return mayReadChannel({ db }, user, Number(room[1]));
+  const room = roomOf(channel);
+  if (room?.kind === 'chat') return inChat(db, room.id, user.id);
+  if (room?.kind === 'channel') return mayReadChannel({ db }, user, room.id);
   return false;
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { ensureCatalog } from './catalog';
 import type { Db } from './db';
 import { timestamp } from './http';
-import { badge, portrait } from './pictures';
+import { badge, portrait } from './seed/demo-pictures';
 import { DEFAULT_COST, hashPassword, type HashCost } from './security';
 import { seedCommunities } from './seed/communities';
 import { seedDiscovery } from './seed/discovery';

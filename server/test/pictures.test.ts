@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { portrait } from '../src/pictures';
+import { portrait } from '../src/seed/demo-pictures';
 import { call, connect, makeApp, multipart, PUBLIC_URL, signUp, type Member } from './helpers';
 
 // Pictures belong to whoever uploaded them: a record names only its member's own uploads, and
@@ -145,15 +145,13 @@ describe('pictures belong to their uploader', () => {
         ['an upload sent without a session', nobodys],
         ['her own upload of another kind', otherKind],
         ['a missing file', `1700000000000_${'0'.repeat(12)}.png`],
+        ['.', '.'],
+        ['..', '..'],
+        ['a slash', `../users/${beas}`],
+        ['a backslash', `..\\users\\${beas}`],
+        ['a path to her own', `x/${hers}`],
+        ['her own, encoded', encodeURIComponent(hers).replace('.', '%2E')],
       ];
-      if (kind === 'users' || kind === 'chats' || kind === 'channels')
-        refused.push(
-          ['.', '.'],
-          ['..', '..'],
-          ['a slash', `../users/${beas}`],
-          ['a backslash', `..\\users\\${beas}`],
-          ['a path to her own', `x/${hers}`],
-        );
       for (const [label, name] of refused) assert.equal(await use(name), 422, `${place}: ${label}`);
       assert.ok(w.onDisk(kind, beas), `${place}: her file is untouched`);
       const ok = await use(hers);
@@ -261,6 +259,12 @@ describe('pictures belong to their uploader', () => {
       token: ada.token,
       body: { title: 'Circle', description: 'D', image: `${ORIGIN}/storage/communities/${logo}` },
     });
+    const article = await upload(app, 'blog', ada);
+    const articleMade = await call(app, 'POST', '/api/blog', {
+      token: ada.token,
+      body: { title: 'T', media: `${ORIGIN}/storage/blog/${article}`, content: 'C' },
+    });
+    assert.equal(articleMade.status, 201);
     published.length = 0;
 
     assert.equal(
@@ -280,6 +284,7 @@ describe('pictures belong to their uploader', () => {
       assert.equal(served.statusCode, 404, `${kind}/${name} no longer served`);
     }
     assert.ok(w.onDisk('communities', logo), "the community's logo stays with the community");
+    assert.ok(w.onDisk('blog', article), "the article's picture stays with the article");
     assert.ok(w.onDisk('users', w.beasPicture), "another member's picture stays");
     assert.deepEqual(
       published.map((p) => [p.channel, p.data.type, p.data.message.id]),

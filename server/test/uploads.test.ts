@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { pictureType } from '../src/routes/uploads';
-import { portrait as drawPortrait } from '../src/pictures';
+import { portrait as drawPortrait } from '../src/seed/demo-pictures';
 import { call, connect, makeApp, multipart, PUBLIC_URL, signUp } from './helpers';
 
 const jpeg = readFileSync(join(__dirname, 'fixtures', 'portrait.jpg'));

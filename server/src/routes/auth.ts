@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { checkPhone, GENDERS, phoneTaken } from '../account-fields';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, Checker, invalid, originOf, sendCreated, timestamp } from '../http';
-import { claimUpload, mayName, removeUnclaimedUploads } from '../files';
+import { checkStoredFile } from '../files';
 import { userRecord, type UserRow } from '../records';
 import { hashPassword, verifyPassword } from '../security';
+import { claimUpload, removeUnclaimedUploads } from '../sessionless-uploads';
 import {
   checkSignInPause,
   clearSignInFailures,
@@ -13,57 +13,14 @@ import {
   EMAIL_PATTERN,
   recordSignInFailure,
   issueToken,
-  normalisePhone,
-  PHONE_PATTERN,
   requireAccount,
   revokeAllTokens,
   revokeToken,
   sendCode,
 } from '../session';
 
-export const GENDERS = ['female', 'ally'] as const;
 export const MIN_PASSWORD = 8;
 const NO_MATCH = 'These credentials do not match our records.';
-
-/** Reads and checks a phone field; returns it in international form. */
-export function checkPhone(
-  c: Checker,
-  field = 'phone',
-  opts: { required?: boolean } = {},
-): string | null {
-  const raw = c.text(field, { required: opts.required, max: 32 });
-  if (raw === null || raw === '' || c.failed(field)) return null;
-  const phone = normalisePhone(raw);
-  if (!PHONE_PATTERN.test(phone)) {
-    c.add(field, 'The phone must be in international form: "+", the country code and the number.');
-    return null;
-  }
-  return phone;
-}
-
-/**
- * A stored picture's file name as the upload answered it: a plain name of an upload of that kind
- * that `who` made (null: the sign-up, whose picture was sent without a session), still on disk.
- */
-export function checkStoredFile(
-  ctx: Ctx,
-  c: Checker,
-  field: string,
-  kind: string,
-  who: number | null,
-): string | null {
-  const name = c.text(field, { max: 200 });
-  if (!name || c.failed(field)) return null;
-  if (!mayName(ctx.db, kind, name, who) || !existsSync(join(ctx.uploadsDir, kind, name))) {
-    c.add(field, `The selected ${field} is invalid.`);
-    return null;
-  }
-  return name;
-}
-
-function phoneTaken(ctx: Ctx, phone: string, exceptId = 0): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ?').get(phone, exceptId);
-}
 
 export function authRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Forgetting } from '../account-deletion';
 import type { Ctx } from '../context';
+import type { Db } from '../db';
 import {
   bodyOf,
   Checker,
@@ -14,6 +16,7 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
+import { checkStoredFile, removeStoredFile } from '../files';
 import {
   chatIdBetween,
   connectionStatus,
@@ -21,12 +24,12 @@ import {
   hasBlocked,
   pictureUrl,
   userSummary,
+  withoutAuthor,
   type UserRow,
 } from '../records';
+import { chatChannel } from '../live-channels';
 import { requireUser } from '../session';
-import { checkStoredFile } from './auth';
 import { nameFilter } from './connections';
-import { removeStoredFile } from './users';
 
 interface MessageRow {
   id: number;
@@ -45,25 +48,42 @@ interface Membership {
   cleared_after: number;
 }
 
-export const chatChannel = (chatId: number) => `public:chat_${chatId}`;
+function messageRecord(db: Db, row: MessageRow, origin: string) {
+  const author = findUser(db, row.user_id);
+  return {
+    id: row.id,
+    chat_id: row.chat_id,
+    user_id: row.user_id,
+    user: author ? userSummary(author, origin) : null,
+    text: row.text,
+    attachments: row.attachments ? pictureUrl(origin, 'chats', row.attachments) : null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    hide: false,
+  };
+}
+
+/**
+ * Her messages go with her account, their pictures with them, and the rooms she wrote in are told;
+ * a chat nobody is left on goes too.
+ */
+export function forgetInChats(db: Db, who: number, origin: string): Forgetting {
+  const messages = db
+    .prepare('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id')
+    .all(who) as MessageRow[];
+  return {
+    files: messages.flatMap((m) => (m.attachments ? [{ kind: 'chats', name: m.attachments }] : [])),
+    events: messages.map((m) => ({
+      channel: chatChannel(m.chat_id),
+      data: { type: 'DELETE_MESSAGE', message: withoutAuthor(messageRecord(db, m, origin)) },
+    })),
+    tidy: () =>
+      db.prepare('DELETE FROM chats WHERE id NOT IN (SELECT chat_id FROM chat_user)').run(),
+  };
+}
 
 export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
   const db = ctx.db;
-
-  function messageRecord(row: MessageRow, origin: string) {
-    const author = findUser(db, row.user_id);
-    return {
-      id: row.id,
-      chat_id: row.chat_id,
-      user_id: row.user_id,
-      user: author ? userSummary(author, origin) : null,
-      text: row.text,
-      attachments: row.attachments ? pictureUrl(origin, 'chats', row.attachments) : null,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-      hide: false,
-    };
-  }
 
   /** The participants still on the chat (one only when the other has deleted her account). */
   function participants(chatId: number, origin: string) {
@@ -88,7 +108,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
     return {
       id: chat.id,
       users: participants(chatId, origin),
-      messages: latest ? [messageRecord(latest, origin)] : [],
+      messages: latest ? [messageRecord(db, latest, origin)] : [],
       created_at: chat.created_at,
       updated_at: chat.updated_at,
     };
@@ -150,6 +170,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       return id;
     })();
     const record = messageRecord(
+      db,
       db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow,
       origin,
     );
@@ -260,7 +281,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         ...chat,
         messages: paged(
           req,
-          rows.map((r) => messageRecord(r, origin)),
+          rows.map((r) => messageRecord(db, r, origin)),
           total,
           page,
           per,
@@ -333,7 +354,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         now,
         row.id,
       );
-      const record = messageRecord({ ...row, text, updated_at: now }, originOf(req));
+      const record = messageRecord(db, { ...row, text, updated_at: now }, originOf(req));
       ctx.publish(chatChannel(row.chat_id), { type: 'UPDATE_MESSAGE', message: record });
       return record;
     });
@@ -343,7 +364,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       const row = ownMessage(req, me);
       db.prepare('DELETE FROM chat_messages WHERE id = ?').run(row.id);
       removeStoredFile(ctx, 'chats', row.attachments);
-      const record = messageRecord(row, originOf(req));
+      const record = messageRecord(db, row, originOf(req));
       ctx.publish(chatChannel(row.chat_id), { type: 'DELETE_MESSAGE', message: record });
       return record;
     });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { STORAGE_PREFIX, type Ctx, type UploadKind } from '../context';
+import type { Forgetting } from '../account-deletion';
+import type { Ctx } from '../context';
+import type { Db } from '../db';
 import {
   ApiError,
   bodyOf,
@@ -15,7 +15,7 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
-import { mayName } from '../files';
+import { uploadedName } from '../files';
 import { communityImage, pictureUrl, type UserRow } from '../records';
 import { requireUser } from '../session';
 import { mayAdminister, mayReadCommunity, roleIn as roleOf } from '../community-rights';
@@ -80,30 +80,12 @@ function requireAdmin(ctx: Ctx, me: UserRow, communityId: number): void {
 }
 
 /**
- * A picture address the app got back from an upload of `kind` to this server: the stored file's
- * name, or null when the address points anywhere else or at no stored file.
+ * Her memberships and join requests go with her account; a logo she uploaded stays with its
+ * community.
  */
-export function uploadedName(
-  ctx: Ctx,
-  req: FastifyRequest,
-  kind: UploadKind,
-  address: string,
-  who: number,
-): string | null {
-  let url: URL;
-  try {
-    url = new URL(address, originOf(req));
-  } catch {
-    return null;
-  }
-  if (url.origin !== new URL(originOf(req)).origin || url.search || url.hash) return null;
-  const match = new RegExp(`^${STORAGE_PREFIX}/${kind}/([A-Za-z0-9_-]+\\.[a-z]{3,4})$`).exec(
-    url.pathname,
-  );
-  if (!match || !existsSync(join(ctx.uploadsDir, kind, match[1]))) return null;
-  // Only a picture she uploaded herself.
-  if (!mayName(ctx.db, kind, match[1], who)) return null;
-  return match[1];
+export function forgetInCommunities(db: Db): Forgetting {
+  const logo = db.prepare('SELECT 1 FROM communities WHERE image = ?');
+  return { keeps: (file) => file.kind === 'communities' && !!logo.get(file.name) };
 }
 
 export function communityRoutes(ctx: Ctx): FastifyPluginAsync {

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Forgetting } from '../account-deletion';
 import type { Ctx } from '../context';
+import type { Db } from '../db';
 import {
   bodyOf,
   Checker,
@@ -12,11 +14,11 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
-import { findUser, pictureUrl, userSummary, type UserRow } from '../records';
+import { checkStoredFile, removeStoredFile } from '../files';
+import { channelChannel } from '../live-channels';
+import { findUser, pictureUrl, userSummary, withoutAuthor, type UserRow } from '../records';
 import { requireUser } from '../session';
 import { mayReadChannel } from '../community-rights';
-import { checkStoredFile } from './auth';
-import { removeStoredFile } from './users';
 
 interface CommunityMessageRow {
   id: number;
@@ -46,9 +48,97 @@ interface ChannelRow {
   title: string;
 }
 
-export const channelChannel = (channelId: number) => `public:community_channel_${channelId}`;
-
 const MAX_TEXT = 5000;
+
+/** The author's keys, for her own eyes or for a post under her name; nothing otherwise. */
+function author(
+  db: Db,
+  row: { user_id: number; anonymous: number },
+  viewer: number | null,
+  origin: string,
+) {
+  if (row.anonymous !== 0 && row.user_id !== viewer) return {};
+  const user = findUser(db, row.user_id);
+  return { user_id: row.user_id, user: user ? userSummary(user, origin) : null };
+}
+
+/** What a post and a reply both show: her name unless it is hidden, the text and the picture. */
+function entryFields(
+  db: Db,
+  row: CommunityMessageRow | ReplyRow,
+  viewer: number | null,
+  origin: string,
+) {
+  return {
+    ...author(db, row, viewer, origin),
+    text: row.text,
+    attachments: row.attachments ? pictureUrl(origin, 'channels', row.attachments) : null,
+    anonymous: row.anonymous,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** `viewer` null: the record as every subscriber of the channel gets it. */
+function replyRecord(db: Db, row: ReplyRow, viewer: number | null, origin: string) {
+  return { id: row.id, message_id: row.message_id, ...entryFields(db, row, viewer, origin) };
+}
+
+function messageRecord(db: Db, row: CommunityMessageRow, viewer: number | null, origin: string) {
+  const replies = db
+    .prepare('SELECT * FROM replies WHERE message_id = ? ORDER BY id')
+    .all(row.id) as ReplyRow[];
+  return {
+    id: row.id,
+    channel_id: row.channel_id,
+    ...entryFields(db, row, viewer, origin),
+    hide: false,
+    replies: replies.map((r) => replyRecord(db, r, viewer, origin)),
+  };
+}
+
+/**
+ * Her posts and replies go with her account, and so do the replies under her posts; their
+ * pictures go with them. The channels are told what of hers is gone: a post is told without its
+ * replies, which go with it.
+ */
+export function forgetInChannels(db: Db, who: number, origin: string): Forgetting {
+  const posts = db
+    .prepare('SELECT * FROM community_messages WHERE user_id = ? ORDER BY id')
+    .all(who) as CommunityMessageRow[];
+  // Her replies under other members' posts; those under her own posts go with them.
+  const replies = db
+    .prepare(
+      `SELECT r.*, m.channel_id FROM replies r JOIN community_messages m ON m.id = r.message_id
+       WHERE r.user_id = ? AND m.user_id != ? ORDER BY r.id`,
+    )
+    .all(who, who) as (ReplyRow & { channel_id: number })[];
+  const underHerPosts = db
+    .prepare(
+      `SELECT r.attachments FROM replies r JOIN community_messages m ON m.id = r.message_id
+       WHERE m.user_id = ? AND r.attachments IS NOT NULL`,
+    )
+    .all(who) as { attachments: string }[];
+  const pictures = [...posts, ...replies, ...underHerPosts].flatMap((r) =>
+    r.attachments ? [{ kind: 'channels', name: r.attachments }] : [],
+  );
+  return {
+    files: pictures,
+    events: [
+      ...posts.map((p) => ({
+        channel: channelChannel(p.channel_id),
+        data: {
+          type: 'DELETE_MESSAGE',
+          message: { ...withoutAuthor(messageRecord(db, p, null, origin)), replies: [] },
+        },
+      })),
+      ...replies.map((r) => ({
+        channel: channelChannel(r.channel_id),
+        data: { type: 'DELETE_REPLY', message: withoutAuthor(replyRecord(db, r, null, origin)) },
+      })),
+    ],
+  };
+}
 
 /**
  * Channel messages and their replies. Only members of the channel's community (and super
@@ -57,49 +147,6 @@ const MAX_TEXT = 5000;
  */
 export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
   const db = ctx.db;
-
-  /** The author's keys, for her own eyes or for a post under her name; nothing otherwise. */
-  function author(
-    row: { user_id: number; anonymous: number },
-    viewer: number | null,
-    origin: string,
-  ) {
-    if (row.anonymous !== 0 && row.user_id !== viewer) return {};
-    const user = findUser(db, row.user_id);
-    return { user_id: row.user_id, user: user ? userSummary(user, origin) : null };
-  }
-
-  /** `viewer` null: the record as every subscriber of the channel gets it. */
-  function replyRecord(row: ReplyRow, viewer: number | null, origin: string) {
-    return {
-      id: row.id,
-      message_id: row.message_id,
-      ...author(row, viewer, origin),
-      text: row.text,
-      attachments: row.attachments ? pictureUrl(origin, 'channels', row.attachments) : null,
-      anonymous: row.anonymous,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-    };
-  }
-
-  function messageRecord(row: CommunityMessageRow, viewer: number | null, origin: string) {
-    const replies = db
-      .prepare('SELECT * FROM replies WHERE message_id = ? ORDER BY id')
-      .all(row.id) as ReplyRow[];
-    return {
-      id: row.id,
-      channel_id: row.channel_id,
-      ...author(row, viewer, origin),
-      text: row.text,
-      attachments: row.attachments ? pictureUrl(origin, 'channels', row.attachments) : null,
-      anonymous: row.anonymous,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-      hide: false,
-      replies: replies.map((r) => replyRecord(r, viewer, origin)),
-    };
-  }
 
   /** The channel, if she may read its community (a member, or a super administrator). */
   function channelFor(channelId: number, me: UserRow): ChannelRow {
@@ -187,7 +234,7 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
         community_id: channel.community_id,
         messages: paged(
           req,
-          rows.map((r) => messageRecord(r, me.id, origin)),
+          rows.map((r) => messageRecord(db, r, me.id, origin)),
           total,
           page,
           per,
@@ -215,8 +262,8 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
         .prepare('SELECT * FROM community_messages WHERE id = ?')
         .get(id) as CommunityMessageRow;
       const origin = originOf(req);
-      publish(row.channel_id, 'CREATE_MESSAGE', messageRecord(row, null, origin));
-      return sendCreated(reply, messageRecord(row, me.id, origin));
+      publish(row.channel_id, 'CREATE_MESSAGE', messageRecord(db, row, null, origin));
+      return sendCreated(reply, messageRecord(db, row, me.id, origin));
     });
 
     app.put('/api/community-messages/:id', async (req) => {
@@ -235,15 +282,15 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
       ).run(text, anonymous, now, row.id);
       const updated = { ...row, text, anonymous, updated_at: now };
       const origin = originOf(req);
-      publish(row.channel_id, 'UPDATE_MESSAGE', messageRecord(updated, null, origin));
-      return messageRecord(updated, me.id, origin);
+      publish(row.channel_id, 'UPDATE_MESSAGE', messageRecord(db, updated, null, origin));
+      return messageRecord(db, updated, me.id, origin);
     });
 
     app.delete('/api/community-messages/:id', async (req) => {
       const me = requireUser(ctx, req);
       const row = ownMessage(req, me);
       const origin = originOf(req);
-      const record = messageRecord(row, null, origin);
+      const record = messageRecord(db, row, null, origin);
       const pictures = db
         .prepare('SELECT attachments FROM replies WHERE message_id = ? AND attachments IS NOT NULL')
         .all(row.id) as { attachments: string }[];
@@ -251,7 +298,7 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
       removeStoredFile(ctx, 'channels', row.attachments);
       pictures.forEach((p) => removeStoredFile(ctx, 'channels', p.attachments));
       publish(row.channel_id, 'DELETE_MESSAGE', record);
-      return { ...record, ...author(row, me.id, origin) };
+      return { ...record, ...author(db, row, me.id, origin) };
     });
 
     app.post('/api/replies', async (req, reply) => {
@@ -272,8 +319,8 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
       );
       const row = db.prepare('SELECT * FROM replies WHERE id = ?').get(id) as ReplyRow;
       const origin = originOf(req);
-      publish(parent.channel_id, 'CREATE_REPLY', replyRecord(row, null, origin));
-      return sendCreated(reply, replyRecord(row, me.id, origin));
+      publish(parent.channel_id, 'CREATE_REPLY', replyRecord(db, row, null, origin));
+      return sendCreated(reply, replyRecord(db, row, me.id, origin));
     });
 
     app.put('/api/replies/:id', async (req) => {
@@ -286,8 +333,8 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
       db.prepare('UPDATE replies SET text = ?, updated_at = ? WHERE id = ?').run(text, now, row.id);
       const updated = { ...row, text, updated_at: now };
       const origin = originOf(req);
-      publish(parent.channel_id, 'UPDATE_REPLY', replyRecord(updated, null, origin));
-      return replyRecord(updated, me.id, origin);
+      publish(parent.channel_id, 'UPDATE_REPLY', replyRecord(db, updated, null, origin));
+      return replyRecord(db, updated, me.id, origin);
     });
 
     app.delete('/api/replies/:id', async (req) => {
@@ -296,8 +343,8 @@ export function communityMessageRoutes(ctx: Ctx): FastifyPluginAsync {
       db.prepare('DELETE FROM replies WHERE id = ?').run(row.id);
       removeStoredFile(ctx, 'channels', row.attachments);
       const origin = originOf(req);
-      publish(parent.channel_id, 'DELETE_REPLY', replyRecord(row, null, origin));
-      return replyRecord(row, me.id, origin);
+      publish(parent.channel_id, 'DELETE_REPLY', replyRecord(db, row, null, origin));
+      return replyRecord(db, row, me.id, origin);
     });
   };
 }

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Forgetting } from '../account-deletion';
 import type { Ctx } from '../context';
+import type { Db } from '../db';
 import { bodyOf, Checker, forbidden, originOf, sendCreated, timestamp } from '../http';
+import { uploadedName } from '../files';
 import { pictureUrl, type UserRow } from '../records';
 import { requireUser } from '../session';
-import { uploadedName } from './communities';
 
 /** Resources name no community, so any community administrator (or super administrator) may publish. */
 function requirePublisher(ctx: Ctx, req: FastifyRequest): UserRow {
@@ -30,6 +32,12 @@ function webLink(c: Checker, field: string, required: boolean): string | null {
   }
   if (!ok) c.add(field, `The ${field.replace(/_/g, ' ')} must be a web address (https://…).`);
   return value;
+}
+
+/** Her articles stay, naming no publisher, and so does each one's picture. */
+export function forgetInPublishing(db: Db): Forgetting {
+  const picture = db.prepare("SELECT 1 FROM blogs WHERE media = ? OR media LIKE '%/' || ?");
+  return { keeps: (file) => file.kind === 'blog' && !!picture.get(file.name, file.name) };
 }
 
 export function publishingRoutes(ctx: Ctx): FastifyPluginAsync {

@@ -3,12 +3,7 @@ import { LEVELS } from '../catalog';
 import type { Ctx } from '../context';
 import { invalid, originOf, pageNumber, queryValue, type Page } from '../http';
 import { distanceKm, onGrid, positionOf } from '../places';
-import {
-  careersOf,
-  hobbiesOf,
-  memberCard,
-  type UserRow,
-} from '../records';
+import { careersOf, hobbiesOf, memberCard, type UserRow } from '../records';
 import { requireUser } from '../session';
 
 // Suggested members by career, by hobby and by proximity. Every list leaves out the asker,
@@ -60,12 +55,7 @@ export function queryValues(req: FastifyRequest, key: string): string[] {
   return out;
 }
 
-function numberParam(
-  req: FastifyRequest,
-  key: string,
-  min: number,
-  max: number,
-): number | null {
+function numberParam(req: FastifyRequest, key: string, min: number, max: number): number | null {
   const raw = queryValue(req, key);
   if (raw === undefined || raw.trim() === '') return null;
   const n = Number(raw);
@@ -86,7 +76,8 @@ function idList(req: FastifyRequest, key: string): number[] {
 function oneOfParam(req: FastifyRequest, key: string, allowed: readonly string[]): string | null {
   const raw = queryValue(req, key);
   if (raw === undefined || raw === '') return null;
-  if (!allowed.includes(raw)) throw invalid({ [key]: [`The selected ${key.replace(/_/g, ' ')} is invalid.`] });
+  if (!allowed.includes(raw))
+    throw invalid({ [key]: [`The selected ${key.replace(/_/g, ' ')} is invalid.`] });
   return raw;
 }
 
@@ -110,6 +101,11 @@ function positionOfUser(u: UserRow): Position | null {
 
 /** The filter's smallest distance; a finer one would only help to locate a member. */
 const MIN_DISTANCE_KM = 5;
+
+/** The distance a list is filtered by, in km; null when none is given. */
+function distanceParam(req: FastifyRequest): number | null {
+  return numberParam(req, 'distance', MIN_DISTANCE_KM, 20000);
+}
 
 function candidates(ctx: Ctx, me: UserRow): Candidate[] {
   const users = ctx.db
@@ -156,10 +152,15 @@ function levelRank(careers: Career[]): number | null {
 const lower = (s: string | null | undefined) => (s ?? '').trim().toLowerCase();
 
 /** The place she is in: the member's own city, or the city of one of her present careers. */
-function placesOf(c: Candidate): string[] {
-  return [c.user.location, ...presentCareers(c.careers).map((k) => k.locations)]
+function placesOf(user: UserRow, careers: Career[]): string[] {
+  return [user.location, ...presentCareers(careers).map((k) => k.locations)]
     .map(lower)
     .filter(Boolean);
+}
+
+/** The industries of her present careers. */
+function industriesOf(careers: Career[]): Set<string> {
+  return new Set(presentCareers(careers).flatMap((k) => k.industry.map(lower)));
 }
 
 function samePlace(a: string, b: string): boolean {
@@ -200,96 +201,145 @@ function rank(list: Candidate[], score: (c: Candidate) => number): Candidate[] {
     .map(({ c }) => c);
 }
 
+/** What the career list is filtered by; blank values filter by nothing. */
+interface CareerFilter {
+  industry: string;
+  office: string | null;
+  level: string | null;
+  sizes: string[];
+  communities: number[];
+  genders: string[];
+  /** The name of the skill asked for (lower case). */
+  skill: string | null;
+  location: string;
+  distance: number | null;
+  /** Where a distance is measured from: the place named, else her own position. */
+  centre: Position | null;
+  /** The yes/no questions asked: the answers each reads, and the answer wanted. */
+  answers: [string[], number][];
+}
+
+/** The name of the skill of that id, as the filter compares it. */
+function skillNamed(ctx: Ctx, id: string): string {
+  if (!/^\d{1,12}$/.test(id)) throw invalid({ skill: ['The selected skill is invalid.'] });
+  const row = ctx.db
+    .prepare('SELECT LOWER(name) AS name FROM skills WHERE id = ?')
+    .get(Number(id)) as { name: string } | undefined;
+  // a skill nobody has any more matches nobody
+  return row?.name ?? '\u0000';
+}
+
+/** Reads the career filter from the query; a value it cannot use is refused with 422. */
+function readCareerFilter(ctx: Ctx, req: FastifyRequest, me: UserRow): CareerFilter {
+  const industry = lower(queryValue(req, 'industry'));
+  const office = oneOfParam(req, 'finance_office_type', Object.keys(OFFICE_TYPES));
+  const level = oneOfParam(req, 'level', ['high', 'same', 'low']);
+  const sizes = queryValues(req, 'size').map(lower);
+  const communities = idList(req, 'communities');
+  const genders = queryValues(req, 'gender').map(lower);
+  const skillParam = queryValue(req, 'skill');
+  const location = lower(queryValue(req, 'location'));
+  const distance = distanceParam(req);
+  const answers: [string[], number][] = [];
+  for (const [key, columns] of Object.entries(ANSWER_FILTERS)) {
+    const v = oneOfParam(req, key, ['0', '1']);
+    if (v !== null) answers.push([columns, Number(v)]);
+  }
+  const skill = skillParam ? skillNamed(ctx, skillParam) : null;
+  // a place name is measured from where that city lies; without a place, from her position
+  const centre = location ? positionOf(location) : positionOfUser(me);
+  return {
+    industry,
+    office,
+    level,
+    sizes,
+    communities,
+    genders,
+    skill,
+    location,
+    distance,
+    centre,
+    answers,
+  };
+}
+
+/** What a candidate is compared with: the asker's own level, industries, communities and places. */
+interface Asker {
+  rank: number | null;
+  industries: Set<string>;
+  communities: Set<number>;
+  places: string[];
+}
+
+function askerOf(ctx: Ctx, me: UserRow): Asker {
+  const careers = careersOf(ctx.db, me.id);
+  const communities = ctx.db
+    .prepare('SELECT community_id FROM community_user WHERE user_id = ?')
+    .all(me.id) as { community_id: number }[];
+  return {
+    rank: levelRank(careers),
+    industries: industriesOf(careers),
+    communities: new Set(communities.map((r) => r.community_id)),
+    places: placesOf(me, careers),
+  };
+}
+
+/** Whether a candidate passes every part of the filter that was given. */
+function fitsCareerFilter(c: Candidate, f: CareerFilter, asker: Asker): boolean {
+  if (f.industry || f.office) {
+    const fits = c.careers.some(
+      (k) =>
+        (!f.industry || k.industry.some((i) => lower(i) === f.industry)) &&
+        (!f.office || k.officeType === OFFICE_TYPES[f.office]),
+    );
+    if (!fits) return false;
+  }
+  if (f.level) {
+    const theirs = levelRank(c.careers);
+    if (asker.rank === null || theirs === null) return false;
+    if (f.level === 'high' && !(theirs > asker.rank)) return false;
+    if (f.level === 'same' && theirs !== asker.rank) return false;
+    if (f.level === 'low' && !(theirs < asker.rank)) return false;
+  }
+  const sizeFits = (k: Career) => f.sizes.includes(lower(k.company_size));
+  if (f.sizes.length && !presentCareers(c.careers).some(sizeFits)) return false;
+  if (f.communities.length && !c.communities.some((id) => f.communities.includes(id))) return false;
+  if (f.genders.length && !f.genders.includes(lower(c.user.gender))) return false;
+  if (f.skill !== null && !c.skills.includes(f.skill)) return false;
+  for (const [columns, wanted] of f.answers) {
+    const given = columns.map((col) => c.answers?.[col] ?? null);
+    if (wanted === 1 ? !given.includes(1) : given.includes(1) || !given.includes(0)) return false;
+  }
+  if (f.distance !== null) return within(c, f.centre, f.distance);
+  return !f.location || placesOf(c.user, c.careers).some((p) => samePlace(p, f.location));
+}
+
+/** How near a candidate is to the asker: shared industries most, then city, level, communities. */
+function careerScore(c: Candidate, asker: Asker): number {
+  const shared = [...industriesOf(c.careers)].filter((i) => asker.industries.has(i)).length;
+  const theirs = levelRank(c.careers);
+  const sameLevel = theirs !== null && theirs === asker.rank ? 1 : 0;
+  const places = placesOf(c.user, c.careers);
+  const sameCity = places.some((p) => asker.places.some((m) => samePlace(p, m))) ? 1 : 0;
+  const together = c.communities.filter((id) => asker.communities.has(id)).length;
+  return shared * 4 + sameCity * 2 + sameLevel + together;
+}
+
 export function suggestionRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     app.get('/api/suggestions/careers', async (req) => {
       const me = requireUser(ctx, req);
-      const industry = lower(queryValue(req, 'industry'));
-      const office = oneOfParam(req, 'finance_office_type', Object.keys(OFFICE_TYPES));
-      const level = oneOfParam(req, 'level', ['high', 'same', 'low']);
-      const sizes = queryValues(req, 'size').map(lower);
-      const communities = idList(req, 'communities');
-      const genders = queryValues(req, 'gender').map(lower);
-      const skillParam = queryValue(req, 'skill');
-      const location = lower(queryValue(req, 'location'));
-      const distance = numberParam(req, 'distance', MIN_DISTANCE_KM, 20000);
-      const answers: [string[], number][] = [];
-      for (const [key, columns] of Object.entries(ANSWER_FILTERS)) {
-        const v = oneOfParam(req, key, ['0', '1']);
-        if (v !== null) answers.push([columns, Number(v)]);
-      }
-      let skill: string | null = null;
-      if (skillParam) {
-        if (!/^\d{1,12}$/.test(skillParam)) throw invalid({ skill: ['The selected skill is invalid.'] });
-        const row = ctx.db.prepare('SELECT LOWER(name) AS name FROM skills WHERE id = ?').get(Number(skillParam)) as
-          | { name: string }
-          | undefined;
-        // a skill nobody has any more matches nobody
-        skill = row?.name ?? '\u0000';
-      }
-
-      const mine = candidates(ctx, me);
-      const myCareers = careersOf(ctx.db, me.id);
-      const myRank = levelRank(myCareers);
-      const myIndustries = new Set(presentCareers(myCareers).flatMap((c) => c.industry.map(lower)));
-      const myCommunities = new Set(
-        (ctx.db.prepare('SELECT community_id FROM community_user WHERE user_id = ?').all(me.id) as {
-          community_id: number;
-        }[]).map((r) => r.community_id),
-      );
-      const myPlaces = placesOf({ user: me, careers: myCareers } as Candidate);
-      // a place name is measured from where that city lies; without a place, from her position
-      const centre = location ? positionOf(location) : positionOfUser(me);
-
-      const kept = mine.filter((c) => {
-        if (industry || office) {
-          const fits = c.careers.some(
-            (k) =>
-              (!industry || k.industry.some((i) => lower(i) === industry)) &&
-              (!office || k.officeType === OFFICE_TYPES[office]),
-          );
-          if (!fits) return false;
-        }
-        if (level) {
-          const theirs = levelRank(c.careers);
-          if (myRank === null || theirs === null) return false;
-          if (level === 'high' && !(theirs > myRank)) return false;
-          if (level === 'same' && theirs !== myRank) return false;
-          if (level === 'low' && !(theirs < myRank)) return false;
-        }
-        if (sizes.length && !presentCareers(c.careers).some((k) => sizes.includes(lower(k.company_size))))
-          return false;
-        if (communities.length && !c.communities.some((id) => communities.includes(id))) return false;
-        if (genders.length && !genders.includes(lower(c.user.gender))) return false;
-        if (skill !== null && !c.skills.includes(skill)) return false;
-        for (const [columns, wanted] of answers) {
-          const given = columns.map((col) => c.answers?.[col] ?? null);
-          if (wanted === 1 ? !given.includes(1) : given.includes(1) || !given.includes(0)) return false;
-        }
-        if (distance !== null) {
-          if (!within(c, centre, distance)) return false;
-        } else if (location && !placesOf(c).some((p) => samePlace(p, location))) {
-          return false;
-        }
-        return true;
-      });
-
-      const ranked = rank(kept, (c) => {
-        const industries = new Set(presentCareers(c.careers).flatMap((k) => k.industry.map(lower)));
-        const shared = [...industries].filter((i) => myIndustries.has(i)).length;
-        const theirs = levelRank(c.careers);
-        const sameLevel = theirs !== null && theirs === myRank ? 1 : 0;
-        const sameCity = placesOf(c).some((p) => myPlaces.some((m) => samePlace(p, m))) ? 1 : 0;
-        const together = c.communities.filter((id) => myCommunities.has(id)).length;
-        return shared * 4 + sameCity * 2 + sameLevel + together;
-      });
+      const filter = readCareerFilter(ctx, req, me);
+      const asker = askerOf(ctx, me);
+      const kept = candidates(ctx, me).filter((c) => fitsCareerFilter(c, filter, asker));
+      const ranked = rank(kept, (c) => careerScore(c, asker));
       return page(req, ctx, me, ranked);
     });
 
     app.get('/api/suggestions/hobbies', async (req) => {
       const me = requireUser(ctx, req);
       const asked = idList(req, 'hobby_ids');
-      const distance = numberParam(req, 'distance', MIN_DISTANCE_KM, 20000);
+      const distance = distanceParam(req);
       const point = pointParam(req, me);
       const wanted = asked.length ? asked : hobbiesOf(ctx.db, me.id).map((h) => h.id);
       if (!wanted.length) return page(req, ctx, me, []);
@@ -302,7 +352,7 @@ export function suggestionRoutes(ctx: Ctx): FastifyPluginAsync {
 
     app.get('/api/suggestions/proximities', async (req) => {
       const me = requireUser(ctx, req);
-      const distance = numberParam(req, 'distance', MIN_DISTANCE_KM, 20000);
+      const distance = distanceParam(req);
       const point = pointParam(req, me);
       if (!point) return page(req, ctx, me, []);
       const kept = candidates(ctx, me).filter((c) => c.position && within(c, point, distance));
@@ -311,4 +361,3 @@ export function suggestionRoutes(ctx: Ctx): FastifyPluginAsync {
     });
   };
 }
-

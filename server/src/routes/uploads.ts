@@ -12,9 +12,10 @@ import {
   sendCreated,
   timestamp,
 } from '../http';
-import { admitSessionlessUpload, recordUpload, removeUnclaimedUploads } from '../files';
+import { recordUpload } from '../files';
 import { pictureUrl } from '../records';
 import { memberOfBearer, unconfirmed } from '../session';
+import { admitSessionlessUpload, removeUnclaimedUploads } from '../sessionless-uploads';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 

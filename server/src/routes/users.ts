@@ -1,38 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Ctx, UploadKind } from '../context';
+import { deleteAccount } from '../account-deletion';
+import { checkPhone, GENDERS, phoneTaken } from '../account-fields';
+import type { Ctx } from '../context';
 import { bodyOf, Checker, forbidden, idParam, notFound, originOf, timestamp } from '../http';
-import { PLAIN_FILE_NAME, removable, uploadsOf } from '../files';
+import { checkStoredFile, forgetUploads, removable, removeStoredFile } from '../files';
 import { onGrid } from '../places';
 import { findUser, memberProfile, pictureUrl, userRecord, type UserRow } from '../records';
-import { channelChannel, chatChannel } from '../rights';
 import { requireAccount, requireUser, unconfirmed } from '../session';
-import { checkPhone, checkStoredFile, GENDERS } from './auth';
-
-/** Removes a stored picture from disk; full addresses and names that are not plain are left alone. */
-export function removeStoredFile(ctx: Ctx, kind: UploadKind | string, name: string | null): void {
-  if (name && PLAIN_FILE_NAME.test(name)) rmSync(join(ctx.uploadsDir, kind, name), { force: true });
-}
-
-interface ChatMessageRow {
-  id: number;
-  chat_id: number;
-  text: string;
-  attachments: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-interface PostRow {
-  id: number;
-  channel_id: number;
-  text: string;
-  attachments: string | null;
-  anonymous: number;
-  created_at: string;
-  updated_at: string;
-}
+import { forgetInChats } from './chats';
+import { forgetInCommunities } from './communities';
+import { forgetInChannels } from './community-messages';
+import { forgetInPublishing } from './publishing';
 
 /** The member named in the path, who must be the signed-in member herself. */
 function ownRecord(ctx: Ctx, me: UserRow, id: number, what: string): void {
@@ -67,12 +45,8 @@ export function userRoutes(ctx: Ctx): FastifyPluginAsync {
       if (c.has('lastname')) changes.lastname = c.text('lastname', { required: true, max: 100 });
       if (c.has('phone')) {
         const phone = checkPhone(c, 'phone', { required: true });
-        if (
-          phone &&
-          ctx.db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ?').get(phone, me.id)
-        ) {
+        if (phone && phoneTaken(ctx, phone, me.id))
           c.add('phone', 'The phone has already been taken.');
-        }
         if (phone && phone !== me.phone) {
           changes.phone = phone;
           changes.confirmed = 0; // a new number has to be confirmed again
@@ -144,99 +118,16 @@ export function userRoutes(ctx: Ctx): FastifyPluginAsync {
     app.delete('/api/users/:id', async (req) => {
       const me = requireAccount(ctx, req);
       ownRecord(ctx, me, idParam(req, 'id', 'user'), 'delete');
-      const db = ctx.db;
       const origin = originOf(req);
-      const chatMessages = db
-        .prepare('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id')
-        .all(me.id) as ChatMessageRow[];
-      const posts = db
-        .prepare('SELECT * FROM community_messages WHERE user_id = ? ORDER BY id')
-        .all(me.id) as PostRow[];
-      // Her replies under other members' posts; those under her own posts go with them.
-      const replies = db
-        .prepare(
-          `SELECT r.*, m.channel_id FROM replies r JOIN community_messages m ON m.id = r.message_id
-           WHERE r.user_id = ? AND m.user_id != ? ORDER BY r.id`,
-        )
-        .all(me.id, me.id) as (PostRow & { message_id: number })[];
-      const underHerPosts = db
-        .prepare(
-          `SELECT r.attachments FROM replies r JOIN community_messages m ON m.id = r.message_id
-           WHERE m.user_id = ? AND r.attachments IS NOT NULL`,
-        )
-        .all(me.id) as { attachments: string }[];
-      const inUse = (kind: string, name: string) =>
-        kind === 'communities'
-          ? !!db.prepare('SELECT 1 FROM communities WHERE image = ?').get(name)
-          : kind === 'blog'
-            ? !!db
-                .prepare("SELECT 1 FROM blogs WHERE media = ? OR media LIKE '%/' || ?")
-                .get(name, name)
-            : false;
-      const files = new Set<string>();
-      const add = (kind: string, name: string | null) => name && files.add(`${kind}/${name}`);
-      add('users', me.img);
-      chatMessages.forEach((m) => add('chats', m.attachments));
-      posts.forEach((p) => add('channels', p.attachments));
-      replies.forEach((r) => add('channels', r.attachments));
-      underHerPosts.forEach((r) => add('channels', r.attachments));
-      for (const u of uploadsOf(db, me.id)) if (!inUse(u.kind, u.filename)) add(u.kind, u.filename);
-
-      db.transaction(() => {
-        // Tokens, codes, careers, skills, hobbies, answers, memberships, connections,
-        // her messages and her place in chats all go with the row.
-        db.prepare('DELETE FROM users WHERE id = ?').run(me.id);
-        db.prepare('DELETE FROM chats WHERE id NOT IN (SELECT chat_id FROM chat_user)').run();
-      })();
-      ctx.liveRightsChanged();
-      for (const file of files) {
-        const [kind, name] = file.split('/');
-        removeStoredFile(ctx, kind, name);
-      }
-      // The deletion events carry no author: she is gone, and anonymous posts stay anonymous.
-      const picture = (kind: UploadKind, name: string | null) =>
-        name ? pictureUrl(origin, kind, name) : null;
-      for (const m of chatMessages)
-        ctx.publish(chatChannel(m.chat_id), {
-          type: 'DELETE_MESSAGE',
-          message: {
-            id: m.id,
-            chat_id: m.chat_id,
-            text: m.text,
-            attachments: picture('chats', m.attachments),
-            created_at: m.created_at,
-            updated_at: m.updated_at,
-            hide: false,
-          },
-        });
-      for (const p of posts)
-        ctx.publish(channelChannel(p.channel_id), {
-          type: 'DELETE_MESSAGE',
-          message: {
-            id: p.id,
-            channel_id: p.channel_id,
-            text: p.text,
-            attachments: picture('channels', p.attachments),
-            anonymous: p.anonymous,
-            created_at: p.created_at,
-            updated_at: p.updated_at,
-            hide: false,
-            replies: [],
-          },
-        });
-      for (const r of replies)
-        ctx.publish(channelChannel(r.channel_id), {
-          type: 'DELETE_REPLY',
-          message: {
-            id: r.id,
-            message_id: r.message_id,
-            text: r.text,
-            attachments: picture('channels', r.attachments),
-            anonymous: r.anonymous,
-            created_at: r.created_at,
-            updated_at: r.updated_at,
-          },
-        });
+      // In this order her pictures are taken and her rooms are told.
+      deleteAccount(ctx, me.id, [
+        { files: me.img ? [{ kind: 'users', name: me.img }] : [] }, // her profile picture
+        forgetInChats(ctx.db, me.id, origin),
+        forgetInChannels(ctx.db, me.id, origin),
+        forgetUploads(ctx.db, me.id),
+        forgetInCommunities(ctx.db),
+        forgetInPublishing(ctx.db),
+      ]);
       return { message: 'Your data has been deleted.' };
     });
   };

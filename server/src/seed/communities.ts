@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { timestamp } from '../http';
-import { badge } from '../pictures';
+import { badge } from './demo-pictures';
 
 type Colour = [number, number, number];
 

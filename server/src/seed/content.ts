@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { timestamp } from '../http';
-import { png } from '../pictures';
+import { png } from './demo-pictures';
 import { MAGAZINE_DIR, MAGAZINE_PDF_NAME } from '../routes/content';
 import { EVENT_PICTURE_KIND } from '../routes/events';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { LEVELS, SIZES } from '../catalog';
 import type { Db } from '../db';
 import { timestamp } from '../http';
-import { portrait } from '../pictures';
+import { portrait } from './demo-pictures';
 import { CITY_POSITIONS, positionOf } from '../places';
 
 // Sixty more members for the suggestion lists: varied careers, industries, levels, company
