@@ -1,4 +1,5 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -10,6 +11,8 @@ const APP_DIR = path.resolve(ROOT, process.env['E2E_APP_DIR'] ?? 'dist/e2e/brows
 export interface Stack {
   baseUrl: string;
   port: number;
+  /** The tree database's secret: a client signed in with it writes anywhere (test fixtures). */
+  treeSecret: string;
   /** Every line the stand-in printed so far. */
   logs: string[];
   /** The latest code texted to `phone` (waits for it to be printed). */
@@ -68,6 +71,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     throw new Error(`No app build in ${APP_DIR}: run "npx ng build --configuration e2e" first`);
   }
   const port = await freePortPair();
+  const treeSecret = randomUUID();
   const logs: string[] = [];
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -76,6 +80,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       PORT: String(port),
       RT_PORT: String(port + 1),
       TREE_PORT: String(port + 2),
+      TREE_SECRET: treeSecret,
       DB_FILE: ':memory:',
       APP_DIR,
       E2E_CONTROLS: '1',
@@ -143,6 +148,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     baseUrl,
     port,
+    treeSecret,
     logs,
     api,
     async token(email, password) {
