@@ -1,4 +1,5 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -10,6 +11,8 @@ const APP_DIR = path.resolve(ROOT, process.env['E2E_APP_DIR'] ?? 'dist/e2e/brows
 export interface Stack {
   baseUrl: string;
   port: number;
+  /** The tree database's secret: a client signed in with it writes anywhere (test fixtures). */
+  treeSecret: string;
   /** Every line the stand-in printed so far. */
   logs: string[];
   /** The latest code texted to `phone` (waits for it to be printed). */
@@ -41,6 +44,8 @@ export interface Stack {
 export interface StackOptions {
   /** Extra settings for the stand-in (APP_VERSION, …). */
   env?: Record<string, string>;
+  /** Picks the ports to try (P for REST, P+1, P+2); fresh free ones unless a test of the harness fakes it. */
+  choosePort?: () => Promise<number>;
 }
 
 function portFree(port: number): Promise<boolean> {
@@ -52,7 +57,7 @@ function portFree(port: number): Promise<boolean> {
 }
 
 /** A port P with P+1 and P+2 free as well (the real-time server and the tree database listen there). */
-async function freePortPair(): Promise<number> {
+export async function freePortPair(): Promise<number> {
   for (let i = 0; i < 50; i++) {
     const port = 20000 + Math.floor(Math.random() * 13000) * 3;
     if ((await portFree(port)) && (await portFree(port + 1)) && (await portFree(port + 2))) return port;
@@ -62,12 +67,33 @@ async function freePortPair(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Starts the stand-in on fresh ports with a fresh in-memory database, serving the e2e build. */
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  if (!existsSync(path.join(APP_DIR, 'index.html'))) {
-    throw new Error(`No app build in ${APP_DIR}: run "npx ng build --configuration e2e" first`);
-  }
-  const port = await freePortPair();
+/** How many sets of ports a start tries when another process takes one before the stand-in listens. */
+const START_ATTEMPTS = 5;
+/** The line the stand-in prints once its three servers listen. */
+const LISTENING = 'Quenmira stand-in backend listening on ';
+
+interface Running {
+  child: ChildProcess;
+  logs: string[];
+  exited: () => boolean;
+}
+
+class PortTaken extends Error {}
+
+/** Ends a child that started badly and waits until it is gone, so nothing is left running. */
+async function end(child: ChildProcess, exited: () => boolean): Promise<void> {
+  if (exited()) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGKILL');
+  await gone;
+}
+
+/**
+ * Spawns the stand-in on `port`, P+1 and P+2 and waits until it says it listens on them (its own
+ * line: another stand-in that took the port would answer its requests as well). Rejects with
+ * PortTaken when it exits because one of them was taken; a child that does not start is ended.
+ */
+async function spawnStandIn(port: number, secret: string, options: StackOptions): Promise<Running> {
   const logs: string[] = [];
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -76,6 +102,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       PORT: String(port),
       RT_PORT: String(port + 1),
       TREE_PORT: String(port + 2),
+      TREE_SECRET: secret,
       DB_FILE: ':memory:',
       APP_DIR,
       E2E_CONTROLS: '1',
@@ -83,29 +110,61 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
-  const collect = (chunk: Buffer) => logs.push(...chunk.toString().split('\n').filter(Boolean));
-  child.stdout!.on('data', collect);
-  child.stderr!.on('data', collect);
+  // line by line: a chunk may end inside a line
+  for (const stream of [child.stdout!, child.stderr!]) {
+    let rest = '';
+    stream.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      logs.push(...lines.filter(Boolean));
+    });
+    stream.on('end', () => rest && logs.push(rest));
+  }
   let exited = false;
   child.once('exit', () => (exited = true));
-
-  const baseUrl = `http://localhost:${port}`;
+  // closed once it has exited and all it printed has come in
+  let closed = false;
+  child.once('close', () => (closed = true));
   const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (exited) throw new Error('stand-in exited:\n' + logs.join('\n'));
-    try {
-      const res = await fetch(baseUrl + '/api/appversion?device=android');
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+  try {
+    while (!logs.some((l) => l.startsWith(LISTENING))) {
+      if (closed) {
+        const why = 'stand-in exited:\n' + logs.join('\n');
+        throw logs.some((l) => l.includes('EADDRINUSE')) ? new PortTaken(why) : new Error(why);
+      }
+      if (Date.now() > deadline) throw new Error('stand-in did not start:\n' + logs.join('\n'));
+      await sleep(100);
     }
-    if (Date.now() > deadline) {
-      // one that never answered is not left running behind the failed test
-      child.kill('SIGKILL');
-      throw new Error('stand-in did not start:\n' + logs.join('\n'));
-    }
-    await sleep(100);
+  } catch (err) {
+    await end(child, () => exited);
+    throw err;
   }
+  return { child, logs, exited: () => exited };
+}
+
+/**
+ * Starts the stand-in on fresh ports with a fresh in-memory database, serving the e2e build.
+ * Ports are chosen free, yet another process may take one before the stand-in listens: it is
+ * then started again on fresh ones, a few times.
+ */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(path.join(APP_DIR, 'index.html'))) {
+    throw new Error(`No app build in ${APP_DIR}: run "npx ng build --configuration e2e" first`);
+  }
+  const treeSecret = randomUUID();
+  let running: Running | undefined;
+  let port = 0;
+  for (let attempt = 1; !running; attempt++) {
+    port = await (options.choosePort ?? freePortPair)();
+    try {
+      running = await spawnStandIn(port, treeSecret, options);
+    } catch (err) {
+      if (!(err instanceof PortTaken) || attempt >= START_ATTEMPTS) throw err;
+    }
+  }
+  const { child, logs } = running;
+  const exited = running.exited;
+  const baseUrl = `http://localhost:${port}`;
 
   /** Does `act` and waits until the stand-in prints `line` once more. */
   const control = async (act: () => void, line: string): Promise<void> => {
@@ -143,6 +202,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     baseUrl,
     port,
+    treeSecret,
     logs,
     api,
     async token(email, password) {
@@ -176,11 +236,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       release: () => control(() => child.stdin!.write('tree release\n'), 'Tree database answering again'),
     },
     async stop() {
-      if (exited) return;
+      if (exited()) return;
       const done = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await Promise.race([done, sleep(3000)]);
-      if (!exited) child.kill('SIGKILL');
+      if (!exited()) child.kill('SIGKILL');
     },
   };
 }

@@ -5,14 +5,18 @@ import { newPhonePage, type Stack } from './harness';
 
 let apps = 0;
 
-/** The tree database's official client in the test process, on the stand-in's tree server. */
+/**
+ * The tree database's official client in the test process, on the stand-in's tree server, signed
+ * in with its secret: the fixtures it writes go where the app's writes do not (a company, a whole
+ * list), as the database's own tools would write them.
+ */
 export function treeClient(stack: Stack): { db: Database; close(): Promise<void> } {
   const app: FirebaseApp = initializeApp(
     { databaseURL: 'https://demo-quenmira-default-rtdb.firebaseio.com', projectId: 'demo-quenmira' },
     `e2e-tree-${++apps}`,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', stack.port + 2);
+  connectDatabaseEmulator(db, '127.0.0.1', stack.port + 2, { mockUserToken: stack.treeSecret });
   return { db, close: () => deleteApp(app) };
 }
 

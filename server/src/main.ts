@@ -76,7 +76,13 @@ async function main(): Promise<void> {
 
   const live = liveRights(db);
   let realtime = await startRealtime({ port: rtPort, host, token: rtToken, ...live });
-  let tree = await startTree({ db, port: treePort, host, maxBytes: treeMaxBytes });
+  const treeOptions = {
+    db,
+    host,
+    maxBytes: treeMaxBytes,
+    secret: process.env['TREE_SECRET'] || undefined,
+  };
+  let tree = await startTree({ ...treeOptions, port: treePort });
   const app = build(db, {
     appVersion,
     publicUrl,
@@ -125,7 +131,7 @@ async function main(): Promise<void> {
           treeDown = true;
           console.log('Tree database stopped');
         } else {
-          tree = await startTree({ db, port: tree.port, host, maxBytes: treeMaxBytes });
+          tree = await startTree({ ...treeOptions, port: tree.port });
           treeDown = false;
           console.log(`Tree database started again on port ${tree.port}`);
         }

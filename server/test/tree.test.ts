@@ -24,19 +24,25 @@ import { waitFor } from './helpers';
 
 let appCount = 0;
 
-function client(t: TestContext, server: TreeServer): Database {
+/** The database's secret in these tests: a client that signs in with it writes anywhere. */
+const SECRET = 'tree-test-secret';
+
+/** A client as the app's (no credential), as an admin tool's (`SECRET`) or with another credential. */
+function client(t: TestContext, server: TreeServer, credential?: string | { sub: string; admin?: boolean }): Database {
   const app: FirebaseApp = initializeApp(
     { databaseURL: 'https://demo-quenmira-default-rtdb.firebaseio.com', projectId: 'demo-quenmira' },
     `tree-test-${++appCount}`,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', server.port);
+  connectDatabaseEmulator(db, '127.0.0.1', server.port, credential ? { mockUserToken: credential } : {});
   t.after(() => deleteApp(app));
   return db;
 }
 
+const admin = (t: TestContext, server: TreeServer) => client(t, server, SECRET);
+
 async function server(t: TestContext, db: Db = openDb(':memory:'), maxBytes?: number): Promise<TreeServer> {
-  const srv = await startTree({ db, maxBytes });
+  const srv = await startTree({ db, maxBytes, secret: SECRET });
   t.after(() => srv.close());
   return srv;
 }
@@ -73,7 +79,7 @@ function deliveryWhere(db: Database, ok: (tree: any) => boolean): Promise<any> {
 
 test('read once, set, update and remove at a path, with lists read back by position', async (t) => {
   const srv = await server(t);
-  const a = client(t, srv);
+  const a = admin(t, srv);
   const b = client(t, srv);
   await set(ref(a, 'community/0'), COMMUNITY);
   assert.deepEqual((await get(ref(b))).val(), { community: [COMMUNITY] });
@@ -97,7 +103,7 @@ test('read once, set, update and remove at a path, with lists read back by posit
 
 test('a follower gets the whole tree at once and again after every change', async (t) => {
   const srv = await server(t);
-  const writer = client(t, srv);
+  const writer = admin(t, srv);
   const follower = client(t, srv);
   await set(ref(writer, 'community/0'), COMMUNITY);
   const first = await deliveryWhere(follower, () => true);
@@ -112,20 +118,25 @@ test('a follower gets the whole tree at once and again after every change', asyn
   assert.equal(await gone, null, "the emptied tree reads as nothing");
 });
 
-test('two clients appending to one list at once through transactions both land', async (t) => {
+test('two clients appending to one list at once, each by transactions on positions, both land', async (t) => {
   const srv = await server(t);
   const a = client(t, srv);
   const b = client(t, srv);
   await set(ref(a, 'list/7/0'), { thread_id: 1, message: 'first' });
 
-  const append = (db: Database, message: string) =>
-    runTransaction(ref(db, 'list/7'), (current) => {
-      const list: Record<string, unknown> = { ...(current ?? {}) };
-      const n = Object.keys(list).reduce((max, k) => Math.max(max, Number(k) + 1), 0);
-      return { ...list, [n]: { thread_id: 2, message } };
-    });
-  const results = await Promise.all([append(a, 'from a'), append(b, 'from b'), append(a, 'again a')]);
-  assert.ok(results.every((r) => r.committed));
+  // a position another client took is given up for the next one
+  const append = async (db: Database, message: string) => {
+    for (let n = 0; ; n++) {
+      const result = await runTransaction(
+        ref(db, `list/7/${n}`),
+        (current) => (current === null ? { thread_id: 2, message } : undefined),
+        { applyLocally: false },
+      );
+      if (result.committed) return n;
+    }
+  };
+  const taken = await Promise.all([append(a, 'from a'), append(b, 'from b'), append(a, 'again a')]);
+  assert.deepEqual([...taken].sort(), [1, 2, 3]);
   const list = (await get(ref(client(t, srv), 'list/7'))).val();
   assert.equal(list.length, 4);
   assert.deepEqual(list.map((e: any) => e.message).sort(), ['again a', 'first', 'from a', 'from b']);
@@ -147,9 +158,9 @@ test('a stale compare-and-set is refused until the writer has the current node',
   assert.ok(runs >= 1);
 });
 
-test('writes outside the branches or of the wrong shape are refused and change nothing', async (t) => {
+test('writes outside the branches or of the wrong shape are refused and change nothing, even with the secret', async (t) => {
   const srv = await server(t);
-  const a = client(t, srv);
+  const a = admin(t, srv);
   await set(ref(a, 'community/0'), COMMUNITY);
   const refused: [string, unknown][] = [
     ['users/1', { name: 'x' }],
@@ -175,9 +186,9 @@ test('the tree survives a restart of the stand-in', async (t) => {
   const file = join(dir, 'tree.sqlite');
 
   const db1 = openDb(file);
-  const first = await startTree({ db: db1 });
+  const first = await startTree({ db: db1, secret: SECRET });
   t.after(() => first.close()); // closed by the test itself, unless it failed before
-  const a = client(t, first);
+  const a = admin(t, first);
   await set(ref(a, 'community/0'), COMMUNITY);
   await set(ref(a, 'messages/3/0'), { thread_id: 3, message: 'kept' });
   await first.close();
@@ -194,7 +205,7 @@ test('the tree survives a restart of the stand-in', async (t) => {
 test('a write larger than 64 kB is refused and changes nothing; smaller ones still land', async (t) => {
   const srv = await server(t);
   const a = client(t, srv);
-  await set(ref(a, 'community/0'), COMMUNITY);
+  await set(ref(admin(t, srv), 'community/0'), COMMUNITY);
   // A thread of about `kB` kilobytes: entries of 4000 characters (texts stop at 5000).
   const thread = (id: number, kB: number) =>
     Array.from({ length: Math.ceil((kB * 1000) / 4000) }, () => ({ thread_id: id, message: 'x'.repeat(4000) }));
@@ -210,48 +221,142 @@ test('a write larger than 64 kB is refused and changes nothing; smaller ones sti
     Array.from({ length: 20 }, (_, i) => set(ref(a, `list/${i + 1}`), thread(i + 1, 400)).then(() => 'kept', (e) => String(e))),
   );
   for (const outcome of many) assert.match(outcome, TOO_BIG);
-  await set(ref(a, 'messages/9'), thread(9, 60));
+  // a merge at a thread writes its entries, where the app writes
+  await update(ref(a, 'messages/9'), { ...thread(9, 60) });
   assert.deepEqual(Object.keys((await get(ref(client(t, srv)))).val()).sort(), ['community', 'messages']);
   assert.equal((await get(ref(a, 'messages/9'))).val().length, 15);
 });
 
-test('the root and the branches themselves are never written, only their entries', async (t) => {
+/** What the app's writes find: a channel with a post, a root post with a comment, a chat list, a thread. */
+const APP_TREE = {
+  community: [COMMUNITY],
+  questions: [{ id: 11, answers: [{ aid: 5, ans: 'Welcome', uname: 'Nia' }] }],
+  list: { 7: [{ thread_id: 9, message: 'hello', friends: 'yes' }] },
+  messages: { 9: [{ thread_id: 9, message: 'hello' }] },
+};
+
+const PLACE =
+  /PERMISSION_DENIED: (the root is not written|\/\S+ is not a branch of this database|\/\S+ is not written: writes go to \/\S+ or below)/;
+
+type Write = [string, () => Promise<unknown>];
+
+test('writes above the places the app writes, or beside its branches, are refused and change nothing', async (t) => {
   const srv = await server(t);
+  await set(ref(admin(t, srv)), APP_TREE);
   const a = client(t, srv);
-  await set(ref(a, 'community/0'), COMMUNITY);
-  await set(ref(a, 'messages/9/0'), { thread_id: 9, message: 'hello' });
   const before = (await get(ref(a))).val();
-  const PLACE = /PERMISSION_DENIED: (the root is not written|\/\w+ is written only entry by entry)/;
-  const refused: [string, () => Promise<unknown>][] = [
+  const company = 'community/0/companies/0';
+  const refused: Write[] = [
     ['null at /', () => set(ref(a), null)],
     ['a tree at /', () => set(ref(a), before)],
     ['a merge at / that empties a branch', () => update(ref(a), { messages: null })],
     ['a merge at / of a whole branch', () => update(ref(a), { questions: [{ id: 1 }] })],
-    ...['community', 'questions', 'list', 'messages'].flatMap((branch): [string, () => Promise<unknown>][] => [
+    ...['community', 'questions', 'list', 'messages'].flatMap((branch): Write[] => [
       [`null at /${branch}`, () => remove(ref(a, branch))],
       [`a list at /${branch}`, () => set(ref(a, branch), [])],
     ]),
+    // a whole thread or chat list, where the app writes only their entries
+    ['null at /messages/9 (a thread)', () => remove(ref(a, 'messages/9'))],
+    ['a thread at /messages/9', () => set(ref(a, 'messages/9'), [{ thread_id: 9, message: 'replaced' }])],
+    ['a merge at /messages that drops a thread', () => update(ref(a, 'messages'), { 9: null })],
+    ['null at /list/7 (a chat list)', () => remove(ref(a, 'list/7'))],
+    ['a chat list at /list/7', () => set(ref(a, 'list/7'), [{ thread_id: 9, message: 'replaced' }])],
+    ['a merge at /list that drops a chat list', () => update(ref(a, 'list'), { 7: null })],
+    ['null at /messages/x/0 (no thread id)', () => remove(ref(a, 'messages/x/0'))],
+    ['null at /list/7/first (no position)', () => remove(ref(a, 'list/7/first'))],
+    // a community or a company, or their fields, where the app writes only channels
+    ['null at /community/0 (a community)', () => remove(ref(a, 'community/0'))],
+    ["a community's field", () => set(ref(a, 'community/0/comm_id'), 2)],
+    ['null at its companies', () => remove(ref(a, 'community/0/companies'))],
+    ['null at a company', () => remove(ref(a, company))],
+    ["a company's field", () => set(ref(a, `${company}/admin`), 'me@evil.example')],
+    ['a merge at a company', () => update(ref(a, company), { admin: 'me@evil.example' })],
+    ["null at a company's channels", () => remove(ref(a, `${company}/groups`))],
+    ['null at a look-alike of a channel', () => remove(ref(a, 'community/0/companie/0/groups/0'))],
+    // neighbouring branch names
+    ['null at /messagesx/9/0', () => remove(ref(a, 'messagesx/9/0'))],
+    ['null at /lists/7/0', () => remove(ref(a, 'lists/7/0'))],
+    ['an entry at /messagesx/9/0', () => set(ref(a, 'messagesx/9/0'), { thread_id: 9, message: 'x' })],
   ];
   for (const [label, write] of refused) await assert.rejects(write(), PLACE, label);
-  // a refused transaction tells only the status
-  for (const branch of ['community', 'questions', 'list', 'messages'])
-    await assert.rejects(runTransaction(ref(a, branch), () => null), /^Error: permission_denied$/, branch);
+  // a refused transaction tells only the status; a whole list is no more written by one
+  for (const path of ['community', 'questions', 'list', 'messages', 'list/7', 'messages/9'])
+    await assert.rejects(runTransaction(ref(a, path), () => null), /^Error: permission_denied$/, path);
   assert.deepEqual((await get(ref(client(t, srv)))).val(), before, 'nothing changed');
-
-  // an entry of each branch, and a merge that writes entries, as the app writes them
-  await set(ref(a, 'community/1'), { ...COMMUNITY, comm_id: 2 });
-  await set(ref(a, 'questions/0'), { id: 11 });
-  await runTransaction(ref(a, 'list/7'), () => ({ 0: { thread_id: 9, message: 'hello' } }));
-  await update(ref(a, 'messages'), { 10: [{ thread_id: 10, message: 'hi' }] });
-  await remove(ref(a, 'messages/9'));
-  const tree = (await get(ref(client(t, srv)))).val();
-  assert.deepEqual(Object.keys(tree).sort(), ['community', 'list', 'messages', 'questions']);
-  assert.deepEqual(Object.keys(tree.messages), ['10']);
 });
 
-test('the whole tree is kept within its size limit; writes that shrink it still land', async (t) => {
+test('every write the app makes lands: channels, their posts and counts, root posts and comments, chat lists, threads', async (t) => {
+  const srv = await server(t);
+  await set(ref(admin(t, srv)), APP_TREE);
+  const a = client(t, srv);
+  // an append, as the app makes it: a transaction on the next position
+  const append = async (path: string, entry: Record<string, unknown>) => {
+    const result = await runTransaction(ref(a, path), (current) => (current === null ? entry : undefined), {
+      applyLocally: false,
+    });
+    assert.ok(result.committed, path);
+  };
+  const groups = 'community/0/companies/0/groups';
+  await append(`${groups}/2`, { gid: 2, title: 'Events' });
+  await update(ref(a, `${groups}/1`), { title: 'Careers' });
+  await append(`${groups}/1/questions/0`, { id: 12, qst: 'Moved here', uname: 'Ada' });
+  await update(ref(a, `${groups}/0/questions/0`), { answers: 0 });
+  await remove(ref(a, `${groups}/0/questions/0`));
+  await remove(ref(a, 'questions/0/answers/0'));
+  await remove(ref(a, 'questions/0'));
+  await append('list/7/1', { thread_id: 10, message: 'welcome', friends: 'yes' });
+  await update(ref(a, 'list/7/0'), { friends: 'no' });
+  await append('messages/10/0', { thread_id: 10, message: 'welcome' });
+  await append('messages/9/1', { thread_id: 9, message: 'sent late' });
+  await remove(ref(a, 'messages/9/1'));
+
+  const tree = (await get(ref(client(t, srv)))).val();
+  const channels = tree.community[0].companies[0].groups;
+  assert.deepEqual(
+    channels.map((g: any) => [g.gid, g.title, g.questions?.filter(Boolean).map((p: any) => p.id) ?? []]),
+    [
+      [0, 'General', []],
+      [1, 'Careers', [12]],
+      [2, 'Events', []],
+    ],
+  );
+  assert.equal(tree.questions, undefined);
+  assert.deepEqual(
+    tree.list[7].map((e: any) => [e.thread_id, e.friends]),
+    [
+      [9, 'no'],
+      [10, 'yes'],
+    ],
+  );
+  assert.deepEqual(tree.messages[9], [{ thread_id: 9, message: 'hello' }]);
+  assert.deepEqual(tree.messages[10], [{ thread_id: 10, message: 'welcome' }]);
+});
+
+test('only a client signed in with the secret writes beyond the app\'s places; look-alike credentials do not', async (t) => {
+  const srv = await server(t);
+  const path = 'community/0/companies/0/admin';
+  await set(ref(admin(t, srv)), APP_TREE);
+  await set(ref(admin(t, srv), path), 'grace@quenmira.app');
+  const lookAlikes: (string | { sub: string; admin?: boolean })[] = [
+    'owner',
+    SECRET + 'x',
+    SECRET.slice(0, -1),
+    SECRET.toUpperCase(),
+    { sub: 'admin', admin: true },
+  ];
+  for (const credential of lookAlikes)
+    await assert.rejects(set(ref(client(t, srv, credential), path), 'me@evil.example'), PLACE, JSON.stringify(credential));
+  // a database given no secret has no such client
+  const without = await startTree({ db: openDb(':memory:') });
+  t.after(() => without.close());
+  for (const credential of ['owner', SECRET])
+    await assert.rejects(set(ref(client(t, without, credential), 'community/0'), COMMUNITY), PLACE, credential);
+  assert.equal((await get(ref(client(t, srv), path))).val(), 'grace@quenmira.app');
+});
+
+test('the whole tree is kept within its size limit, even with the secret; writes that shrink it still land', async (t) => {
   const db = openDb(':memory:');
-  const a = client(t, await server(t, db, 200 * 1024));
+  const a = admin(t, await server(t, db, 200 * 1024));
   const entry = (id: number) => ({ thread_id: id, message: 'x'.repeat(4900) });
   const thread = (id: number) => Array.from({ length: 10 }, () => entry(id)); // about 50 kB
   const full = (limit: string) => new RegExp(`PERMISSION_DENIED: the database is full: it may hold at most ${limit}`);
@@ -264,7 +369,7 @@ test('the whole tree is kept within its size limit; writes that shrink it still 
   assert.deepEqual(Object.keys((await get(ref(a, 'messages'))).val()), ['2', '3', '4', '5']);
 
   // with a limit below what it already holds, writes that shrink it land and others do not
-  const b = client(t, await server(t, db, 100 * 1024));
+  const b = admin(t, await server(t, db, 100 * 1024));
   await assert.rejects(set(ref(b, 'list/1/0'), { thread_id: 1, message: 'x' }), full('100 kB'));
   await set(ref(b, 'messages/2/0/message'), 'shorter');
   await remove(ref(b, 'messages/3'));

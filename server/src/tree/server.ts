@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -35,6 +35,8 @@ interface Request {
 interface Client {
   socket: WebSocket;
   listens: Set<string>;
+  /** Authenticated with the database's secret: writes anywhere (still of the branches' shapes). */
+  admin: boolean;
   /** Pieces of a long message still to come. */
   pending: { count: number; parts: string[]; size: number; received: number } | null;
 }
@@ -45,6 +47,11 @@ export interface TreeServerOptions {
   host?: string;
   /** The most the whole tree may hold, as its JSON (10 MB). */
   maxBytes?: number;
+  /**
+   * The database's secret: a client that authenticates with it writes anywhere, as the hosted
+   * database's own console and admin tools do (the e2e fixtures). Unset, no client can.
+   */
+  secret?: string;
 }
 
 export interface TreeServer {
@@ -57,6 +64,12 @@ export interface TreeServer {
 
 const isPrefix = (a: string[], b: string[]) => a.length <= b.length && a.every((k, i) => b[i] === k);
 const pathText = (keys: string[]) => '/' + keys.join('/');
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** True when `cred` is the secret, compared in constant time. */
+function isSecret(secret: string | undefined, cred: unknown): boolean {
+  return !!secret && typeof cred === 'string' && timingSafeEqual(digest(secret), digest(cred));
+}
 
 export async function startTree(options: TreeServerOptions): Promise<TreeServer> {
   const store = new TreeStore(options.db, options.maxBytes);
@@ -103,7 +116,7 @@ export async function startTree(options: TreeServerOptions): Promise<TreeServer>
       writes = [{ path, value: data }];
     }
     try {
-      store.checkPlaces(writes);
+      if (!client.admin) store.checkPlaces(writes);
       if (req.a === 'p' && typeof body['h'] === 'string' && nodeHash(store.get(path)) !== body['h']) {
         return reply(client, req.r, 'datastale', 'the node has changed since it was read');
       }
@@ -154,7 +167,12 @@ export async function startTree(options: TreeServerOptions): Promise<TreeServer>
         return reply(client, req.r, 'permission_denied', 'writes on disconnect are not supported');
       case 'auth':
       case 'gauth':
+        // any other credential is accepted as the app's own, with the app's rights
+        client.admin = isSecret(options.secret, body['cred']);
+        return reply(client, req.r, 'ok', {});
       case 'unauth':
+        client.admin = false;
+        return reply(client, req.r, 'ok', {});
       case 'appcheck':
       case 'unappeck':
       case 's':
@@ -200,7 +218,7 @@ export async function startTree(options: TreeServerOptions): Promise<TreeServer>
   }
 
   wss.on('connection', (socket, request) => {
-    const client: Client = { socket, listens: new Set(), pending: null };
+    const client: Client = { socket, listens: new Set(), admin: false, pending: null };
     clients.add(client);
     socket.on('message', (raw: RawData) => {
       try {

@@ -108,12 +108,32 @@ export function shapeFault(root: TreeNode): string | null {
 }
 
 /**
- * Why a write at these keys is refused, or null: writes go to a branch's entries (a community,
- * a post, a member's chat list, a thread) or below them, as the app writes, never to the root
- * or a whole branch.
+ * Where the app writes in each branch: a channel of a company (renamed, appended, its posts
+ * removed, appended and their counts lowered), a post at the root or one of its comments (removed),
+ * an entry of a member's chat list (appended, marked) and a message of a thread (appended). A
+ * write goes to such a node or below it, never above: `<…>` stands for a list position, or for
+ * a member or thread id.
  */
+const WRITE_LEVELS: Record<string, string[]> = {
+  community: ['<community>', 'companies', '<company>', 'groups', '<group>'],
+  questions: ['<post>'],
+  list: ['<member>', '<n>'],
+  messages: ['<thread>', '<n>'],
+};
+
+const ID_PLACES = new Set(['<member>', '<thread>']);
+
+function fitsPlace(key: string, place: string): boolean {
+  if (!place.startsWith('<')) return key === place;
+  return (ID_PLACES.has(place) ? ID_KEY : POSITION).test(key);
+}
+
+/** Why a write at these keys is refused, or null when it goes where the app writes (see above). */
 export function writePlaceFault(keys: string[]): string | null {
   if (keys.length === 0) return 'the root is not written';
-  if (keys.length === 1 && keys[0] in BRANCHES) return `/${keys[0]} is written only entry by entry`;
-  return null;
+  const [branch, ...below] = keys;
+  const level = Object.hasOwn(WRITE_LEVELS, branch) ? WRITE_LEVELS[branch] : undefined;
+  if (!level) return `/${branch} is not a branch of this database`;
+  if (below.length >= level.length && level.every((place, i) => fitsPlace(below[i], place))) return null;
+  return `/${keys.join('/')} is not written: writes go to /${[branch, ...level].join('/')} or below`;
 }

@@ -69,7 +69,7 @@ export class TreeStore {
     return nodeAt(this.root(), this.keysOf(path));
   }
 
-  /** Refuses a client's writes unless each goes to a branch's entries (see `writePlaceFault`). */
+  /** Refuses a client's writes unless each goes where the app writes (see `writePlaceFault`). */
   checkPlaces(writes: { path: string }[]): void {
     for (const write of writes) {
       const fault = writePlaceFault(this.keysOf(write.path));
