@@ -181,7 +181,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const root = this.roots.next(loggedIn, this.newUser);
     // her suggestions are asked for while their screen is fetched and built
     const opening = root === 'ProfilesPage' ? openingRequest(this.auth.user.value) : null;
-    if (opening) this.http.ahead(opening, true);
+    if (opening) this.http.ahead(opening, { auth: true });
     try {
       await this.nav.setRoot(root, {}, entrance);
       if (root === 'ProfilesPage') {
@@ -218,7 +218,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
         } else if (!user.phone) {
           this.nav.setRoot('VerifyPhonePage').catch((err) => console.error(err));
         } else {
-          this.http.post('/api/auth/verifications', null, null, true).subscribe({
+          this.http.post('/api/auth/verifications', null, { auth: true }).subscribe({
             next: () => this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err)),
             error: (err) => void this.tell(err),
           });

@@ -18,7 +18,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, create, trash } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
-import { environment } from '../../environments/environment';
 import { isObject } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
@@ -153,14 +152,14 @@ export class CommunityPage implements OnInit, OnDestroy {
     );
     if (!closed) return;
     if (isObject(closed.result) && closed.result['saved'] === true) this.presentAlert('', 'Community info edited');
-    const request = this.http.get('/api/communities/' + this.community.id, null, true);
+    const request = this.http.get('/api/communities/' + this.community.id, { auth: true });
     this.calls.load('details', request, (body) => this.setDetails(readAnswer.community(body)));
   }
 
   // ---- join requests ----
 
   getRequests(): void {
-    const request = this.http.get(this.address('/requests'), null, true);
+    const request = this.http.get(this.address('/requests'), { auth: true });
     this.calls.load('requests', request, (body) => (this.requestList = readAnswer.requests(body)));
   }
 
@@ -174,7 +173,7 @@ export class CommunityPage implements OnInit, OnDestroy {
 
   private answerRequest(request: CommunityRequest, answer: 'accept' | 'decline', told: string): void {
     const address = this.address('/requests/' + request.id + '/' + answer);
-    this.calls.act('request:' + request.id, this.http.put(address, null, null, true), () => {
+    this.calls.act('request:' + request.id, this.http.put(address, null, { auth: true }), () => {
       this.presentAlert(request.user?.firstname ?? '', told);
       this.getRequests();
     });
@@ -183,7 +182,7 @@ export class CommunityPage implements OnInit, OnDestroy {
   // ---- channels ----
 
   getChannels(): void {
-    const request = this.http.get(this.address(''), null, true);
+    const request = this.http.get(this.address(''), { auth: true });
     this.calls.load('channels', request, (body) => (this.channels = readAnswer.channels(body)));
   }
 
@@ -198,7 +197,7 @@ export class CommunityPage implements OnInit, OnDestroy {
   }
 
   removeChannel(id: number): void {
-    this.calls.act('channel:' + id, this.http.delete(environment.BASE_URL + '/api/channels/' + id, null, true), () => {
+    this.calls.act('channel:' + id, this.http.delete('/api/channels/' + id, { auth: true }), () => {
       this.presentAlert('', 'Channel has been deleted');
       this.getChannels();
     });
@@ -207,12 +206,12 @@ export class CommunityPage implements OnInit, OnDestroy {
   // ---- members ----
 
   getAllUsers(): void {
-    const request = this.http.get(this.address('/users'), null, true);
+    const request = this.http.get(this.address('/users'), { auth: true });
     this.calls.load('members', request, (body) => (this.allUsersList = readAnswer.members(body, this.id)));
   }
 
   removeUserFromComm(user: CommunityMember): void {
-    this.calls.act('member:' + user.id, this.http.delete(this.address('/users/' + user.id), null, true), () => {
+    this.calls.act('member:' + user.id, this.http.delete(this.address('/users/' + user.id), { auth: true }), () => {
       this.presentAlert('', 'User has been deleted');
       this.getAllUsers();
     });
@@ -235,7 +234,7 @@ export class CommunityPage implements OnInit, OnDestroy {
   }
 
   private address(rest: string): string {
-    return environment.BASE_URL + '/api/communities/' + this.community.id + rest;
+    return '/api/communities/' + this.community.id + rest;
   }
 
   private async reloadChannelsAfter(modal: Promise<unknown>): Promise<void> {

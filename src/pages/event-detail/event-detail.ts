@@ -131,7 +131,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
     if (this.sending || this.eventId === undefined) return;
     this.sending = true;
     this.subs.add(
-      this.http.post(`/api/events/${this.eventId}/users`, null, null, true).subscribe({
+      this.http.post(`/api/events/${this.eventId}/users`, null, { auth: true }).subscribe({
         next: (res) => {
           this.sending = false;
           this.going = attendingAfter(res.body, asked);
@@ -155,7 +155,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
     }
     const no = ++this.reloadNo;
     this.subs.add(
-      this.http.get(`/api/events/${this.eventId}`, null, true).subscribe({
+      this.http.get(`/api/events/${this.eventId}`, { auth: true }).subscribe({
         next: (res) => {
           if (no !== this.reloadNo) return;
           try {

@@ -67,7 +67,7 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
 
   JoinCheck(): void {
     this.http
-      .get('/api/communities/' + this.comp.id + '/join-check', null, true)
+      .get('/api/communities/' + this.comp.id + '/join-check', { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
@@ -88,7 +88,7 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
     if (this.joining || this.closed) return;
     this.joining = true;
     this.http
-      .post('/api/communities/' + this.comp.id + '/join', { user_id: this.uid }, null, true)
+      .post('/api/communities/' + this.comp.id + '/join', { user_id: this.uid }, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {

@@ -96,7 +96,7 @@ export class PersonPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscriptions.push(
       this.http
-        .get<unknown>('/api/users/' + this.id, null, true)
+        .get<unknown>('/api/users/' + this.id, { auth: true })
         .pipe(map((res) => readIdRecord<MemberProfile>(res.body, 'member profile')))
         .subscribe({
           next: (profile) => {

@@ -201,7 +201,7 @@ export class ChatComposer {
       : { channel_id: this.gid(), anonymous: this.anonymousNum, text };
     if (attachments) body['attachments'] = attachments;
     const url = this.singleChat() ? '/api/chat-messages' : '/api/community-messages';
-    this.write(this.http.post(url, body, null, true), (res) => {
+    this.write(this.http.post(url, body, { auth: true }), (res) => {
       this.postQ.set('');
       this.imgBase.set(null);
       this.posted.emit({ kind: 'message', id: idOf(res.body) });
@@ -220,7 +220,7 @@ export class ChatComposer {
       text: this.postQ(),
     };
     if (attachments) body['attachments'] = attachments;
-    this.write(this.http.post('/api/replies', body, null, true), (res) => {
+    this.write(this.http.post('/api/replies', body, { auth: true }), (res) => {
       this.postQ.set('');
       this.closeReply();
       this.imgBase.set(null);
@@ -236,14 +236,12 @@ export class ChatComposer {
       ? this.http.put(
           '/api/chat-messages/' + this.editMessageId,
           { text, chat_id: this.gid() },
-          null,
-          true,
+          { auth: true },
         )
       : this.http.put(
           '/api/community-messages/' + this.editMessageId,
           { channel_id: this.gid(), anonymous: this.editAnonymous, text },
-          null,
-          true,
+          { auth: true },
         );
     this.write(request, () => {
       this.showEdit.set(false);
@@ -256,7 +254,7 @@ export class ChatComposer {
     if (this.disable() || !this.canSend() || this.replyMessageId === null) return;
     this.disable.set(true);
     this.write(
-      this.http.put('/api/replies/' + this.replyMessageId, { text: this.postQ() }, null, true),
+      this.http.put('/api/replies/' + this.replyMessageId, { text: this.postQ() }, { auth: true }),
       () => {
         this.showEdit.set(false);
         this.showEditReply.set(false);
