@@ -26,16 +26,16 @@ import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { Channel, Community } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 import { AdminCalls } from './admin-calls';
 import { CommunityMember, CommunityRequest, Feature, detailsOf, featureOf, readAnswer, uploadLogo } from './community-admin';
 import { ResourceForm } from './resource-form';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** One administration task for one community: details and logo, requests, channels, members or resources. */
 @Component({
   selector: 'page-community',
   imports: [
+    PictureOrDefault,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -68,7 +68,6 @@ export class CommunityPage implements OnInit, OnDestroy {
     failed: (err) => this.tell(err),
   });
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   feat = '';
   community: Partial<Community> = {};
   feature: Feature | null = null;
@@ -76,12 +75,10 @@ export class CommunityPage implements OnInit, OnDestroy {
   communityTitle = '';
   communityDescription = '';
   communityImage = '';
-  logoFailed = false;
   uploadingLogo = false;
   requestList?: CommunityRequest[];
   channels?: Channel[];
   allUsersList?: CommunityMember[];
-  failedPictures = new Set<unknown>();
 
   constructor() {
     addIcons({ arrowBack, checkmark, create, trash });
@@ -114,25 +111,14 @@ export class CommunityPage implements OnInit, OnDestroy {
     this.nav.pop().catch((err) => console.error(err));
   }
 
-  picture(address: string | null | undefined, key: unknown): string {
-    return address && !this.failedPictures.has(key) ? address : DEFAULT_PICTURE;
-  }
-
   // ---- details and logo ----
-
-  get logo(): string {
-    return this.communityImage && !this.logoFailed ? this.communityImage : DEFAULT_PICTURE;
-  }
 
   async getImage(): Promise<void> {
     if (this.uploadingLogo) return;
     this.uploadingLogo = true;
     try {
       const logo = await uploadLogo(this.images);
-      if (logo) {
-        this.communityImage = logo;
-        this.logoFailed = false;
-      }
+      if (logo) this.communityImage = logo;
     } catch (err) {
       this.tell(err);
     } finally {
@@ -229,7 +215,6 @@ export class CommunityPage implements OnInit, OnDestroy {
     const details = detailsOf(c);
     this.communityTitle = details.title;
     this.communityDescription = details.description;
-    if (details.image !== this.communityImage) this.logoFailed = false;
     this.communityImage = details.image;
   }
 

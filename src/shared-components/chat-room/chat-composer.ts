@@ -22,10 +22,9 @@ import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { ToastService } from '../../providers/toast.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
+import { PictureOrDefault } from '../picture/picture';
 import { RoomMessage, replyPreview } from './room-rules';
 import { RoomNotices } from './room-toast';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /**
  * The emoji picker's data, shipped with the app (angular.json copies it from the
@@ -47,7 +46,7 @@ export interface Posted {
  */
 @Component({
   selector: 'chat-composer',
-  imports: [IonButton, IonIcon, IonTextarea],
+  imports: [PictureOrDefault, IonButton, IonIcon, IonTextarea],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-composer.html',
@@ -72,7 +71,6 @@ export class ChatComposer {
   /** The list should scroll to its end, over this many ms. */
   readonly scrollEnd = output<number>();
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   readonly emojiData = EMOJI_DATA;
   readonly isIos = inject(AppInfoAdapter).device() === 'ios';
   readonly postQ = signal('');
@@ -262,11 +260,6 @@ export class ChatComposer {
         void this.notices.alert('Your reply message has been changed');
       },
     );
-  }
-
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
   }
 
   /** One write: on success `done`; on failure the text stays, she is told, and may send again. */
