@@ -14,7 +14,7 @@ import { BadAnswerError, readPage } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
-import { TapGuard } from '../../providers/tap-guard';
+import { OneOpening } from '../../providers/one-opening';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import { StackNav } from '../../providers/stack-nav';
 import { EventRecord, usableEvents } from '../../shared-components/event-row/event-format';
@@ -42,7 +42,7 @@ export class GlobalPage implements OnInit, OnDestroy {
   private readonly stack = inject(StackNav, { optional: true }) ?? inject(NavService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
-  private readonly taps = new TapGuard();
+  private readonly taps = new OneOpening();
   private listSub?: Subscription;
   private choiceNo = 0;
 

@@ -22,7 +22,7 @@ import { DataProvider } from '../../providers/data.provider';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService, RequestOptions } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
-import { TapGuard } from '../../providers/tap-guard';
+import { OneOpening } from '../../providers/one-opening';
 import { ServerHtml } from '../../shared-components/server-html/server-html';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import {
@@ -56,7 +56,7 @@ export class ListPage implements OnInit, OnDestroy {
   private readonly stories = inject(DataProvider);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
-  private readonly taps = new TapGuard();
+  private readonly taps = new OneOpening();
   private scrollTimer?: ReturnType<typeof setTimeout>;
   @ViewChild(IonContent) private content?: IonContent;
 
