@@ -1,4 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { map } from 'rxjs/operators';
+import { readIdRecord } from './answers';
 import { HttpService } from './http.service';
 import { PagedList } from './models';
 
@@ -43,4 +46,11 @@ export class ChatService {
   removeChat(roomId: number) {
     return this.http.delete('/api/chats/' + roomId, { auth: true });
   }
+}
+
+/** Starts her chat with a member, with no first message: the new chat's id, read from the answer. */
+export function newChatId(chats: ChatService, memberId: number): Observable<number> {
+  return chats
+    .createChat(memberId, null)
+    .pipe(map((res) => Number(readIdRecord<CreatedChat>(res.body, 'created chat').id)));
 }

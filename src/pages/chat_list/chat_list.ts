@@ -23,11 +23,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, chatbubbles, images, trash } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
-import { map, takeUntil } from 'rxjs/operators';
+import { takeUntil } from 'rxjs/operators';
 import { NetworkAdapter } from '../../platform/network';
-import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { Chat, ChatService } from '../../providers/chat.service';
+import { Chat, ChatService, newChatId } from '../../providers/chat.service';
 import { failureText } from '../../providers/failure';
 import { MemberCard, UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
@@ -184,12 +183,8 @@ export class chatListPage implements OnInit, OnDestroy {
   /** Her new chat with the connection; a failure is told and gives none. */
   private createChat(card: MemberCard): Promise<number | undefined> {
     return new Promise((resolve) => {
-      this.chats
-        .createChat(card.id, null)
-        .pipe(
-          map((res) => Number(readIdRecord<{ id: number | string }>(res.body, 'created chat').id)),
-          takeUntil(this.destroy$),
-        )
+      newChatId(this.chats, card.id)
+        .pipe(takeUntil(this.destroy$))
         .subscribe({
           next: resolve,
           error: (err) => {

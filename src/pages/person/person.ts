@@ -18,7 +18,7 @@ import { Subscription } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { ChatService } from '../../providers/chat.service';
+import { ChatService, newChatId } from '../../providers/chat.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { failureToastOptions } from '../../providers/failure-toast';
 import { ToastService, ToastShape } from '../../providers/toast.service';
@@ -190,20 +190,17 @@ export class PersonPage implements OnInit, OnDestroy {
     }
     this.busy = true;
     this.subscriptions.push(
-      this.chats
-        .createChat(user.id, null)
-        .pipe(map((res) => Number(readIdRecord(res.body, 'created chat')['id'])))
-        .subscribe({
-          next: (chatId) => {
-            this.busy = false;
-            user.chat_id = chatId;
-            this.openChat(chatId, user);
-          },
-          error: (err) => {
-            this.busy = false;
-            this.errors.showErrors(this, err).catch(() => undefined);
-          },
-        }),
+      newChatId(this.chats, user.id).subscribe({
+        next: (chatId) => {
+          this.busy = false;
+          user.chat_id = chatId;
+          this.openChat(chatId, user);
+        },
+        error: (err) => {
+          this.busy = false;
+          this.errors.showErrors(this, err).catch(() => undefined);
+        },
+      }),
     );
   }
 
