@@ -1,4 +1,4 @@
-import { Component, NgModule, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -77,6 +77,3 @@ export class RemoveMessageModal implements OnDestroy {
       .catch((err) => console.error(err));
   }
 }
-
-@NgModule({ imports: [RemoveMessageModal], exports: [RemoveMessageModal] })
-export class RemoveMessageModalModule {}
