@@ -148,7 +148,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
     this.saving = true;
     this.postAnswers()
       .pipe(takeUntil(this.destroy$))
-      .subscribe({ next: () => this.close(), error: (err) => this.failed(err) });
+      .subscribe({ next: () => this.exit.close(), error: (err) => this.failed(err) });
   }
 
   /** Add and edit paths: the answers and the icebreaker, both at once. */
@@ -175,7 +175,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
       .pipe(takeUntil(this.abandon$), takeUntil(this.destroy$))
       .subscribe({
         next: () => {
-          if (++landed === 2) this.close();
+          if (++landed === 2) this.exit.close();
         },
         error: (err) => this.failed(err),
       });
@@ -188,10 +188,6 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
   }
 
   closeModal(): void {
-    this.close();
-  }
-
-  private close(): void {
     this.exit.close();
   }
 }
