@@ -28,7 +28,15 @@ import { Channel, Community } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { PictureOrDefault } from '../../shared-components/picture/picture';
 import { AdminCalls } from './admin-calls';
-import { CommunityMember, CommunityRequest, Feature, detailsOf, featureOf, readAnswer, uploadLogo } from './community-admin';
+import {
+  CommunityMember,
+  CommunityRequest,
+  Feature,
+  detailsOf,
+  featureOf,
+  readAnswer,
+  uploadLogo,
+} from './community-admin';
 import { ResourceForm } from './resource-form';
 
 /** One administration task for one community: details and logo, requests, channels, members or resources. */
@@ -137,7 +145,9 @@ export class CommunityPage implements OnInit, OnDestroy {
       }),
     );
     if (!closed) return;
-    if (isObject(closed.result) && closed.result['saved'] === true) this.presentAlert('', 'Community info edited');
+    if (isObject(closed.result) && closed.result['saved'] === true) {
+      this.presentAlert('', 'Community info edited');
+    }
     const request = this.http.get('/api/communities/' + this.community.id, { auth: true });
     this.calls.load('details', request, (body) => this.setDetails(readAnswer.community(body)));
   }
@@ -173,7 +183,9 @@ export class CommunityPage implements OnInit, OnDestroy {
   }
 
   async createChannel(): Promise<void> {
-    await this.reloadChannelsAfter(this.nav.openModal('CreateChannelModal', { comm_id: this.community.id }));
+    await this.reloadChannelsAfter(
+      this.nav.openModal('CreateChannelModal', { comm_id: this.community.id }),
+    );
   }
 
   async editChannel(id: number): Promise<void> {
@@ -183,7 +195,8 @@ export class CommunityPage implements OnInit, OnDestroy {
   }
 
   removeChannel(id: number): void {
-    this.calls.act('channel:' + id, this.http.delete('/api/channels/' + id, { auth: true }), () => {
+    const request = this.http.delete('/api/channels/' + id, { auth: true });
+    this.calls.act('channel:' + id, request, () => {
       this.presentAlert('', 'Channel has been deleted');
       this.getChannels();
     });
@@ -193,11 +206,14 @@ export class CommunityPage implements OnInit, OnDestroy {
 
   getAllUsers(): void {
     const request = this.http.get(this.address('/users'), { auth: true });
-    this.calls.load('members', request, (body) => (this.allUsersList = readAnswer.members(body, this.id)));
+    this.calls.load('members', request, (body) => {
+      this.allUsersList = readAnswer.members(body, this.id);
+    });
   }
 
   removeUserFromComm(user: CommunityMember): void {
-    this.calls.act('member:' + user.id, this.http.delete(this.address('/users/' + user.id), { auth: true }), () => {
+    const request = this.http.delete(this.address('/users/' + user.id), { auth: true });
+    this.calls.act('member:' + user.id, request, () => {
       this.presentAlert('', 'User has been deleted');
       this.getAllUsers();
     });

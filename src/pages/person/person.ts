@@ -49,7 +49,18 @@ export interface MemberProfile {
 /** Another member's profile, with the one action on the connection between the two. */
 @Component({
   selector: 'page-person',
-  imports: [PictureOrDefault, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon, IonCard, IonItem],
+  imports: [
+    PictureOrDefault,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonItem,
+  ],
   templateUrl: './person.html',
   styleUrl: './person.scss',
 })
