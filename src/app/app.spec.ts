@@ -19,6 +19,9 @@ import { PAGES } from './pages';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A confirmed member who has been through the welcome. */
+const ADA = { id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] };
+
 describe('MyApp start-up', () => {
   let app: MyApp;
   let backend: HttpTestingController;
@@ -89,6 +92,36 @@ describe('MyApp start-up', () => {
     return req;
   };
 
+  /** Starts the version check with her stored `token`, if any: the early requests are out. */
+  async function start(token?: string): Promise<{ gate: Promise<void> }> {
+    if (token) stored.set('token', token);
+    const gate = app.checkVersion();
+    await flush();
+    return { gate };
+  }
+
+  /**
+   * Launches as the device does: with her stored `token`, if any, the version check is answered
+   * with `version`, her record (`early`) first where given, while the version is checked.
+   */
+  async function launch(
+    { token, version = '2.2.0', early }: { token?: string; version?: unknown; early?: object } = {},
+  ): Promise<void> {
+    const { gate } = await start(token);
+    if (early) answerMe(early);
+    answerVersion(version);
+    await gate;
+    await flush();
+  }
+
+  /** Launches with her stored token past a passing gate, then her record (null: the token refused). */
+  async function launchWithToken(record: object | null, token = 'tok') {
+    await launch({ token });
+    const req = answerMe(record);
+    await flush();
+    return req;
+  }
+
   it.each([
     ['with a maps key, loads the maps service', 'maps-key', true],
     ['without a maps key, loads nothing', '', false],
@@ -110,11 +143,7 @@ describe('MyApp start-up', () => {
   });
 
   it('without a stored token shows the sign-in screen, no menu, splash hidden', async () => {
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
+    await launch();
     expect(roots).toEqual(['HomePage']);
     expect(app.showMenu).toBe(false);
     expect(info.hideSplash).toHaveBeenCalled();
@@ -123,14 +152,9 @@ describe('MyApp start-up', () => {
 
   it('with a stored token of a confirmed member: sign-in first, then suggestions with the menu open', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
+    await launch({ token: 'tok' });
     expect(roots).toEqual(['HomePage']);
-    const req = answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    const req = answerMe(ADA);
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
     await flush();
     expect(roots).toEqual(['HomePage', 'ProfilesPage']);
@@ -143,7 +167,6 @@ describe('MyApp start-up', () => {
     ['careers: her first suggestions are asked for', [{ id: 1 }], 1],
     ['no careers: nothing is asked for', [], 0],
   ])('as the stored token leads to her suggestions, with %s before their screen is set', async (_label, careers, asked) => {
-    stored.set('token', 'tok');
     const sent: Array<{ url: string; bearer: string | null }> = [];
     vi.mocked(TestBed.inject(NavService).setRoot).mockImplementation(async (name: string) => {
       if (name === 'ProfilesPage') {
@@ -155,12 +178,7 @@ describe('MyApp start-up', () => {
       roots.push(name);
       return true;
     });
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
-    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [], careers });
+    await launchWithToken({ ...ADA, careers });
     await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'ProfilesPage']));
     expect(sent).toEqual(
       asked ? [{ url: environment.BASE_URL + '/api/suggestions/careers?', bearer: 'Bearer tok' }] : [],
@@ -195,15 +213,13 @@ describe('MyApp start-up', () => {
     });
     afterEach(() => vi.restoreAllMocks());
 
-    const ada = { id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] };
-
     it.each<[string, string | undefined, (step: 'version' | 'me') => void, string[]]>([
       ['no stored token: only the sign-in screen', undefined, () => answerVersion('2.2.0'), ['HomePage']],
       ['a blocked version: only the sign-in screen', 'tok', () => answerVersion('0.0.1'), ['HomePage']],
       [
         'her record in before the gate passes: only her suggestions',
         'tok',
-        (step) => (step === 'me' ? answerMe(ada) : answerVersion('2.2.0')),
+        (step) => (step === 'me' ? answerMe(ADA) : answerVersion('2.2.0')),
         ['ProfilesPage'],
       ],
     ])('%s', async (_name, token, answer, pages) => {
@@ -230,7 +246,7 @@ describe('MyApp start-up', () => {
       answerVersion('2.2.0');
       await vi.waitFor(() => expect(built.map((b) => b.page)).toEqual(['HomePage']));
       await vi.waitFor(() => expect(info.hideSplash).toHaveBeenCalled());
-      answerMe(ada);
+      answerMe(ADA);
       await vi.waitFor(() => expect(built.map((b) => b.page)).toEqual(['HomePage', 'ProfilesPage']));
     });
 
@@ -238,7 +254,7 @@ describe('MyApp start-up', () => {
       stored.set('token', 'tok');
       launched.ngAfterViewInit();
       await flush();
-      answerMe(ada);
+      answerMe(ADA);
       backend.expectOne(environment.BASE_URL + '/api/appversion?device=android').error(new ProgressEvent('error'), { status: 0 });
       await vi.waitFor(() => expect(alerts).toHaveLength(1));
       await vi.waitFor(() => expect(built).toEqual([{ page: 'ProfilesPage', user: {} }]));
@@ -251,11 +267,7 @@ describe('MyApp start-up', () => {
     (TestBed.inject(NavService).setRoot as unknown as ReturnType<typeof vi.fn>).mockImplementation(
       (name: string) => new Promise((resolve) => setTimeout(() => resolve((roots.push(name), true)), 20)),
     );
-    const gate = app.checkVersion();
-    await flush();
-    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
-    answerVersion('2.2.0');
-    await gate;
+    await launch({ token: 'tok', early: ADA });
     await vi.waitFor(() => expect(info.hideSplash).toHaveBeenCalled());
     await flush();
     await auth.logout();
@@ -267,13 +279,7 @@ describe('MyApp start-up', () => {
   it('asks the menu again when it refuses to open while it settles', async () => {
     menu.open.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
     Object.assign(menu, { isOpen: vi.fn(async () => false), isAnimating: vi.fn(async () => false) });
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
-    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    await launchWithToken(ADA);
     await vi.waitFor(() => expect(menu.open).toHaveBeenCalledTimes(3), { timeout: 2000 });
     await new Promise((r) => setTimeout(r, 250));
     expect(menu.open).toHaveBeenCalledTimes(3);
@@ -283,14 +289,8 @@ describe('MyApp start-up', () => {
     ['her record answered after the gate', false],
     ['her record answered while the version was checked', true],
   ])('sends a new member to the welcome, without opening the menu: %s', async (_label, early) => {
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
     const record = { id: 4, confirmed: 1, is_new: 1, communities: [{ id: 1, pivot: { role: 'admin' } }] };
-    if (early) answerMe(record);
-    answerVersion('1.3.7');
-    await gate;
-    await flush();
+    await launch({ token: 'tok', version: '1.3.7', early: early ? record : undefined });
     if (!early) answerMe(record);
     await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'WizardPage']));
     await flush();
@@ -301,14 +301,7 @@ describe('MyApp start-up', () => {
 
   it('keeps the member on the sign-in screen when the stored token is refused', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    stored.set('token', 'old');
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
-    answerMe(null);
-    await flush();
+    await launchWithToken(null, 'old');
     expect(roots).toEqual(['HomePage']);
     expect(auth.isLoggedIn.value).toBe(false);
     expect(stored.get('token')).toBe('old');
@@ -318,14 +311,7 @@ describe('MyApp start-up', () => {
     [{ confirmed: false, phone: '' }, ['HomePage', 'VerifyPhonePage'], false],
     [{ confirmed: false, phone: '+447700900123' }, ['HomePage', 'VerifyPhoneCodePage'], true],
   ])('routes an unconfirmed member %j to %j', async (user, expected, asksCode) => {
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
-    answerMe({ id: 4, ...user, communities: [] });
-    await flush();
+    await launchWithToken({ id: 4, ...user, communities: [] });
     if (asksCode) {
       const code = backend.expectOne(environment.BASE_URL + '/api/auth/verifications');
       expect(code.request.method).toBe('POST');
@@ -338,11 +324,7 @@ describe('MyApp start-up', () => {
   });
 
   it('blocks another version: signs out, sign-in screen, splash hidden, an update prompt that stays', async () => {
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('3.0.0');
-    await gate;
+    await launch({ token: 'tok', version: '3.0.0' });
     expect(stored.has('token')).toBe(false);
     expect(roots).toEqual(['HomePage']);
     expect(info.hideSplash).toHaveBeenCalled();
@@ -355,11 +337,9 @@ describe('MyApp start-up', () => {
   });
 
   it('asks for her record while the version is checked, and uses that one answer once the gate has passed', async () => {
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
+    const { gate } = await start('tok');
     // both requests are out; her record comes first
-    const me = answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    const me = answerMe(ADA);
     expect(me.request.headers.get('Authorization')).toBe('Bearer tok');
     await flush();
     expect(roots).toEqual([]);
@@ -378,11 +358,9 @@ describe('MyApp start-up', () => {
     ['her record answered before the gate failed', true],
     ['the gate failed before her record was answered', false],
   ])('uses nothing of her early record when the gate fails: %s', async (_label, recordFirst) => {
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
+    const { gate } = await start('tok');
     const me = backend.expectOne(environment.BASE_URL + '/api/auth/me');
-    const member = { id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [{ id: 9, pivot: { role: 'admin' } }] };
+    const member = { ...ADA, communities: [{ id: 9, pivot: { role: 'admin' } }] };
     if (recordFirst) me.flush(member);
     await flush();
     answerVersion('3.0.0');
@@ -401,9 +379,7 @@ describe('MyApp start-up', () => {
 
   it('keeps her on the sign-in screen when the early answer refuses her token, asking nothing more', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    stored.set('token', 'old');
-    const gate = app.checkVersion();
-    await flush();
+    const { gate } = await start('old');
     answerMe(null);
     await flush();
     answerVersion('2.2.0');
@@ -417,20 +393,17 @@ describe('MyApp start-up', () => {
   });
 
   it('asks for her record again once the gate passes when the early request found no connection', async () => {
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
+    const { gate } = await start('tok');
     backend.expectOne(environment.BASE_URL + '/api/auth/me').error(new ProgressEvent('error'), { status: 0 });
     answerVersion('2.2.0');
     await gate;
     await flush();
-    answerMe({ id: 4, firstname: 'Ada', confirmed: true, is_new: false, communities: [] });
+    answerMe(ADA);
     await vi.waitFor(() => expect(roots).toEqual(['HomePage', 'ProfilesPage']));
   });
 
   it('does not hang behind the splash when the version check fails, and can try again', async () => {
-    const gate = app.checkVersion();
-    await flush();
+    const { gate } = await start();
     backend.expectOne(environment.BASE_URL + '/api/appversion?device=android').error(new ProgressEvent('error'), { status: 0 });
     await gate;
     expect(info.hideSplash).toHaveBeenCalled();
@@ -451,9 +424,7 @@ describe('MyApp start-up', () => {
     ['an empty version', { version: '' }],
   ])('treats an answer with %s as a failed check, not an outdated app', async (_label, body) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
+    const { gate } = await start('tok');
     backend.expectOne(environment.BASE_URL + '/api/appversion?device=android').flush(body as object | null);
     await gate;
     expect(alerts).toHaveLength(1);
@@ -467,36 +438,21 @@ describe('MyApp start-up', () => {
   });
 
   it('opens the store page in the system browser from the update prompt', async () => {
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('3.0.0');
-    await gate;
+    await launch({ version: '3.0.0' });
     alerts[0].opts.buttons[0].handler();
     expect(TestBed.inject(BrowserAdapter).openSystem).toHaveBeenCalledWith(environment.ANDROID_STORE_URL);
   });
 
   it('tags the device with the id of a member signed in by her stored token, without any announcement', async () => {
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
-    answerMe({ id: 31, confirmed: true, communities: [] });
-    await flush();
+    await launchWithToken({ id: 31, confirmed: true, communities: [] });
     expect(push.tags()).toEqual({ userId: '31' });
   });
 
   it('never shows the menu before she is known to be signed in, and closes it before it goes', async () => {
-    stored.set('token', 'tok');
     const shown: boolean[] = [];
     let value = false;
     Object.defineProperty(app, 'showMenu', { get: () => value, set: (v: boolean) => (shown.push(v), (value = v)) });
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
+    await launch({ token: 'tok' });
     expect(shown.every((v) => !v)).toBe(true);
     answerMe({ id: 12, confirmed: true, communities: [] });
     await flush();
@@ -509,14 +465,7 @@ describe('MyApp start-up', () => {
   });
 
   it('tags the device on each "notification" once signed in, and removes the tag at sign-out', async () => {
-    stored.set('token', 'tok');
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
-    answerMe({ id: 12, confirmed: true, communities: [] });
-    await flush();
+    await launchWithToken({ id: 12, confirmed: true, communities: [] });
     TestBed.inject(EventsService).publish('notification');
     expect(push.tags()).toEqual({ userId: '12' });
     await auth.logout();
@@ -525,11 +474,7 @@ describe('MyApp start-up', () => {
   });
 
   it('opens the chat list for an opened notification, or after sign-in when it came while signed out', async () => {
-    const gate = app.checkVersion();
-    await flush();
-    answerVersion('2.2.0');
-    await gate;
-    await flush();
+    await launch();
     push.simulateOpened();
     await flush();
     expect(roots).toEqual(['HomePage']);

@@ -1,4 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { map } from 'rxjs/operators';
+import { readIdRecord } from './answers';
 import { HttpService } from './http.service';
 import { PagedList } from './models';
 
@@ -28,19 +31,26 @@ export class ChatService {
   private readonly http = inject(HttpService);
 
   getChatList(url: string) {
-    return this.http.get<PagedList<Chat>>(url, null, true);
+    return this.http.get<PagedList<Chat>>(url, { auth: true });
   }
 
   getChatRoom(url: string) {
-    return this.http.get<MessageHistory>(url, null, true);
+    return this.http.get<MessageHistory>(url, { auth: true });
   }
 
   /** Starts a chat with another member; `message` is sent as given, null included. */
   createChat(userId: number, message: string | null) {
-    return this.http.post<CreatedChat>('/api/chats', { user_id: userId, message }, null, true);
+    return this.http.post<CreatedChat>('/api/chats', { user_id: userId, message }, { auth: true });
   }
 
   removeChat(roomId: number) {
-    return this.http.delete('/api/chats/' + roomId, null, true);
+    return this.http.delete('/api/chats/' + roomId, { auth: true });
   }
+}
+
+/** Starts her chat with a member, with no first message: the new chat's id, read from the answer. */
+export function newChatId(chats: ChatService, memberId: number): Observable<number> {
+  return chats
+    .createChat(memberId, null)
+    .pipe(map((res) => Number(readIdRecord<CreatedChat>(res.body, 'created chat').id)));
 }

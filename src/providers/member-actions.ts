@@ -1,8 +1,6 @@
 import { inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
-import { map } from 'rxjs/operators';
-import { readIdRecord } from './answers';
-import { ChatService } from './chat.service';
+import { ChatService, newChatId } from './chat.service';
 import { ErrorToastService } from './error-toast.service';
 import { MemberCard } from './models';
 import { NavService } from './nav.service';
@@ -77,19 +75,16 @@ export class MemberActions {
   private createChat(card: MemberCard): Promise<number | undefined> {
     return new Promise((resolve) => {
       this.subscriptions.push(
-        this.tools.chats
-          .createChat(card.id, null)
-          .pipe(map((res) => Number(readIdRecord(res.body, 'created chat')['id'])))
-          .subscribe({
-            next: (id) => {
-              card.chat_id = id;
-              resolve(id);
-            },
-            error: (err) => {
-              this.tools.errors.showErrors(this.owner, err).catch(() => undefined);
-              resolve(undefined);
-            },
-          }),
+        newChatId(this.tools.chats, card.id).subscribe({
+          next: (id) => {
+            card.chat_id = id;
+            resolve(id);
+          },
+          error: (err) => {
+            this.tools.errors.showErrors(this.owner, err).catch(() => undefined);
+            resolve(undefined);
+          },
+        }),
       );
     });
   }

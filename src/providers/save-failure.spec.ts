@@ -1,5 +1,6 @@
 import { HttpError } from './http-error';
-import { OFFLINE_TEXT, saveFailureText } from './save-failure';
+import { OFFLINE_TEXT } from './failure';
+import { saveFailureText } from './save-failure';
 
 describe('saveFailureText', () => {
   const texts = { refused: 'Fill it in', failed: 'It failed' };

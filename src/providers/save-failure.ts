@@ -1,7 +1,4 @@
-import { HttpError } from './http-error';
-import { OFFLINE_TEXT } from './failure';
-
-export { OFFLINE_TEXT };
+import { OFFLINE_TEXT, isOffline, isRefusal } from './failure';
 
 /** An editor's own words for a failed save. */
 export interface SaveFailureTexts {
@@ -13,8 +10,7 @@ export interface SaveFailureTexts {
 
 /** What a failed save tells the member: a refusal of her input, no connection, or a failure. */
 export function saveFailureText(err: unknown, texts: SaveFailureTexts): string {
-  const status = err instanceof HttpError ? err.status : 500;
-  if (status === 422 || status === 400) return texts.refused;
-  if (status === 0) return OFFLINE_TEXT;
+  if (isRefusal(err)) return texts.refused;
+  if (isOffline(err)) return OFFLINE_TEXT;
   return texts.failed;
 }

@@ -1,6 +1,7 @@
 /** The career editor's form: what it holds, the body it sends, and her careers after a save. */
 import { Career } from '../../providers/models';
-import { OFFLINE_TEXT, SaveFailureTexts } from '../../providers/save-failure';
+import { OFFLINE_TEXT } from '../../providers/failure';
+import { SaveFailureTexts } from '../../providers/save-failure';
 
 export type EditorMode = 'add' | 'edit' | 'addFirst';
 

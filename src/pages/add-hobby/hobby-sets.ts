@@ -1,5 +1,6 @@
 import { Hobby } from '../../providers/models';
-import { OFFLINE_TEXT, SaveFailureTexts } from '../../providers/save-failure';
+import { OFFLINE_TEXT } from '../../providers/failure';
+import { SaveFailureTexts } from '../../providers/save-failure';
 
 /** The hobbies shown apart as extracurriculars. */
 export const EXTRACURRICULAR_IDS = [13, 14, 15];

@@ -127,10 +127,9 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
   private postAnswers() {
     return this.http
       .post<AnswersReply>(
-        this.auth.apiUrl + '/users/' + this.id + '/profiles',
+        '/api/users/' + this.id + '/profiles',
         profileAnswers(this.answers),
-        null,
-        true,
+        { auth: true },
       )
       .pipe(
         map((res) => {
@@ -149,7 +148,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
     this.saving = true;
     this.postAnswers()
       .pipe(takeUntil(this.destroy$))
-      .subscribe({ next: () => this.close(), error: (err) => this.failed(err) });
+      .subscribe({ next: () => this.exit.close(), error: (err) => this.failed(err) });
   }
 
   /** Add and edit paths: the answers and the icebreaker, both at once. */
@@ -159,7 +158,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
     this.abandon$ = new Subject<void>();
     const ice = { iceanswer: this.iceAnswer ?? '', icequestion: this.iceQuestion ?? '' };
     const putIce = this.http
-      .put<User>(this.auth.apiUrl + '/users/' + this.id, ice, null, true)
+      .put<User>('/api/users/' + this.id, ice, { auth: true })
       .pipe(
         map((res) => {
           const user = readUser(res.body);
@@ -176,7 +175,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
       .pipe(takeUntil(this.abandon$), takeUntil(this.destroy$))
       .subscribe({
         next: () => {
-          if (++landed === 2) this.close();
+          if (++landed === 2) this.exit.close();
         },
         error: (err) => this.failed(err),
       });
@@ -189,10 +188,6 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
   }
 
   closeModal(): void {
-    this.close();
-  }
-
-  private close(): void {
     this.exit.close();
   }
 }

@@ -1,4 +1,5 @@
-import { OFFLINE_TEXT, SaveFailureTexts, saveFailureText } from '../../providers/save-failure';
+import { OFFLINE_TEXT } from '../../providers/failure';
+import { SaveFailureTexts, saveFailureText } from '../../providers/save-failure';
 
 export const ANSWER_ALL_TEXT = 'Please answer all questions';
 export const SAVE_FAILED_TEXT = 'Your answers could not be saved. Please try again.';

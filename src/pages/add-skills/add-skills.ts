@@ -93,7 +93,7 @@ export class AddSkillsPage implements OnInit, OnDestroy {
     this.saving = true;
     const body = { name: this.name, user_id: this.userId, can: this.can };
     this.http
-      .post<Skill>(this.auth.apiUrl + '/skills', body, null, true)
+      .post<Skill>('/api/skills', body, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
@@ -109,7 +109,7 @@ export class AddSkillsPage implements OnInit, OnDestroy {
           this.auth.updateUser({ skills });
           // an earlier refusal must not stay on screen over the saved skill
           void this.errorToasts.dismiss(this);
-          this.close();
+          this.exit.close();
         },
         error: (err) => {
           this.saving = false;
@@ -120,10 +120,6 @@ export class AddSkillsPage implements OnInit, OnDestroy {
   }
 
   closeModal(): void {
-    this.close();
-  }
-
-  private close(): void {
     this.exit.close();
   }
 }

@@ -11,7 +11,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../providers/nav.service';
-import { TapGuard } from '../../providers/tap-guard';
+import { OneOpening } from '../../providers/one-opening';
 
 /** The four kinds of resources, each opening its list. */
 export const RESOURCE_KINDS = ['Articles', 'Inspirational Women', 'Newsletters', 'Podcast'] as const;
@@ -55,7 +55,7 @@ export const RESOURCE_KINDS = ['Articles', 'Inspirational Women', 'Newsletters',
 })
 export class CareerAdvicePage {
   private readonly nav = inject(NavService);
-  private readonly taps = new TapGuard();
+  private readonly taps = new OneOpening();
   readonly kinds = RESOURCE_KINDS;
 
   openPage(str: string): void {

@@ -23,11 +23,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, chatbubbles, images, trash } from 'ionicons/icons';
 import { Subject, Subscription } from 'rxjs';
-import { map, takeUntil } from 'rxjs/operators';
+import { takeUntil } from 'rxjs/operators';
 import { NetworkAdapter } from '../../platform/network';
-import { readIdRecord } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
-import { Chat, ChatService } from '../../providers/chat.service';
+import { Chat, ChatService, newChatId } from '../../providers/chat.service';
 import { failureText } from '../../providers/failure';
 import { MemberCard, UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
@@ -36,16 +35,17 @@ import { failureToastOptions } from '../../providers/failure-toast';
 import { ToastService } from '../../providers/toast.service';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 import { showOfflineAlert } from '../../providers/screen-notices';
+import { DEFAULT_PICTURE, PictureOrDefault } from '../../shared-components/picture/picture';
 import { ChatRow, chatRow } from './chat-list-rules';
 import { FillScreen } from '../../shared-components/fill-screen/fill-screen';
 
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 const CHATS = '/api/chats';
 
 /** "Messages": her one-to-one chats, searched, paged, removed by swipe, and new ones started. */
 @Component({
   selector: 'page-chat-list',
   imports: [
+    PictureOrDefault,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -183,12 +183,8 @@ export class chatListPage implements OnInit, OnDestroy {
   /** Her new chat with the connection; a failure is told and gives none. */
   private createChat(card: MemberCard): Promise<number | undefined> {
     return new Promise((resolve) => {
-      this.chats
-        .createChat(card.id, null)
-        .pipe(
-          map((res) => Number(readIdRecord<{ id: number | string }>(res.body, 'created chat').id)),
-          takeUntil(this.destroy$),
-        )
+      newChatId(this.chats, card.id)
+        .pipe(takeUntil(this.destroy$))
         .subscribe({
           next: resolve,
           error: (err) => {
@@ -205,11 +201,6 @@ export class chatListPage implements OnInit, OnDestroy {
         ?.scrollToTop(500)
         .catch(() => undefined);
     }, 500);
-  }
-
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
   }
 
   private failed(err: unknown): void {

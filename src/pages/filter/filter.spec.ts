@@ -91,8 +91,8 @@ describe('FilterPage', () => {
     backend.expectOne(`${BASE}/api/careers/sizes`);
     backend.expectOne(`${BASE}/api/skills`).flush([{ id: 7, name: 'Negotiation' }]);
 
-    page.reload();
-    page.reload();
+    page.lists.reload();
+    page.lists.reload();
     expect(page.lists.failure).toBe('');
     backend.expectNone(`${BASE}/api/skills`);
     backend.expectOne(`${BASE}/api/careers/levels`).flush({ a: 'x' });
@@ -110,7 +110,7 @@ describe('FilterPage', () => {
     backend.expectOne(`${BASE}/api/hobbies`).error(new ProgressEvent('error'), { status: 0 });
     expect(hobby.lists.failure).toBe('Could not reach the server. Check your connection and try again.');
     hobby.set('distance', 40);
-    hobby.reload();
+    hobby.lists.reload();
     backend.expectOne(`${BASE}/api/hobbies`).flush([{ id: 4, name: 'Running' }]);
     expect(hobby.lists.otherHobbies.map((h) => h.id)).toEqual([4]);
     expect(hobby.form.distance).toBe(40);

@@ -125,10 +125,6 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
 
   // ---- loading ----
 
-  reload(): void {
-    this.lists.reload();
-  }
-
   getDataList(): void {
     this.lists.getCareerLists();
     this.lists.getSkills();

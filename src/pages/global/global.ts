@@ -14,7 +14,7 @@ import { BadAnswerError, readPage } from '../../providers/answers';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
-import { TapGuard } from '../../providers/tap-guard';
+import { OneOpening } from '../../providers/one-opening';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import { StackNav } from '../../providers/stack-nav';
 import { EventRecord, usableEvents } from '../../shared-components/event-row/event-format';
@@ -42,7 +42,7 @@ export class GlobalPage implements OnInit, OnDestroy {
   private readonly stack = inject(StackNav, { optional: true }) ?? inject(NavService);
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
-  private readonly taps = new TapGuard();
+  private readonly taps = new OneOpening();
   private listSub?: Subscription;
   private choiceNo = 0;
 
@@ -72,7 +72,7 @@ export class GlobalPage implements OnInit, OnDestroy {
 
   getCountries(): void {
     this.subs.add(
-      this.http.get(COUNTRIES_URL, null, true).subscribe({
+      this.http.get(COUNTRIES_URL, { auth: true }).subscribe({
         next: (res) => {
           const countries = readCountries(res.body);
           if (countries) this.countries = countries;
@@ -101,7 +101,7 @@ export class GlobalPage implements OnInit, OnDestroy {
     }
     const no = this.choiceNo;
     this.subs.add(
-      this.http.get(url, null, true).subscribe({
+      this.http.get(url, { auth: true }).subscribe({
         next: (res) => {
           this.overlay.hide();
           void loader.target.complete();
@@ -127,7 +127,7 @@ export class GlobalPage implements OnInit, OnDestroy {
   private load(choice: string): void {
     const no = ++this.choiceNo;
     this.listSub?.unsubscribe();
-    this.listSub = this.http.get(eventsUrlFor(choice), null, true).subscribe({
+    this.listSub = this.http.get(eventsUrlFor(choice), { auth: true }).subscribe({
       next: (res) => {
         this.overlay.hide();
         if (no !== this.choiceNo) return;

@@ -13,7 +13,7 @@ import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
-import { TapGuard } from '../../providers/tap-guard';
+import { OneOpening } from '../../providers/one-opening';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import { StackNav } from '../../providers/stack-nav';
 import { EventRecord, usableEvents } from '../../shared-components/event-row/event-format';
@@ -42,7 +42,7 @@ export class LocalPage implements OnInit, OnDestroy {
   private readonly overlay = new WaitOverlay(inject(LoadingController));
   private readonly subs = new Subscription();
   private readonly sort = new ArraySortPipe();
-  private readonly taps = new TapGuard();
+  private readonly taps = new OneOpening();
 
   events: EventRecord[] = [];
   nextPage: string | null = LOCAL_EVENTS_URL;
@@ -61,7 +61,7 @@ export class LocalPage implements OnInit, OnDestroy {
     if (this.subs.closed) return;
     this.overlay.show(1500);
     this.subs.add(
-      this.http.get(LOCAL_EVENTS_URL, null, true).subscribe({
+      this.http.get(LOCAL_EVENTS_URL, { auth: true }).subscribe({
         next: (res) => {
           this.overlay.hide();
           try {
@@ -97,7 +97,7 @@ export class LocalPage implements OnInit, OnDestroy {
       return;
     }
     this.subs.add(
-      this.http.get(url, null, true).subscribe({
+      this.http.get(url, { auth: true }).subscribe({
         next: (res) => {
           this.overlay.hide();
           try {

@@ -13,7 +13,7 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavService } from '../../providers/nav.service';
-import { TapGuard } from '../../providers/tap-guard';
+import { OneOpening } from '../../providers/one-opening';
 
 /** The administration tasks, in order; each text is the key the administration screen switches on. */
 export const FEATURES = [
@@ -38,7 +38,7 @@ export const COMING_SOON = 'Add event (Coming Soon)';
 export class ManageCommunityPage {
   private readonly nav = inject(NavService);
   // one task screen per tap: a second tap while it opens would push another
-  private readonly taps = new TapGuard();
+  private readonly taps = new OneOpening();
   readonly community = inject(NavParams).get('community');
   readonly features = FEATURES;
   readonly comingSoon = COMING_SOON;

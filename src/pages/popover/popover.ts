@@ -16,6 +16,7 @@ import { PopoverService } from '../../providers/popover.service';
 import { OlderService } from '../../providers/older.service';
 import { QUESTIONS, ask } from './popover-confirm';
 import { Menu, MenuAction, MenuEntry, menuFor } from './popover-menu';
+import { PostEntries } from './popover-posts';
 import { MenuRequests } from './popover-requests';
 
 /** What a rejected or cancelled request could not do while the tree database was away. */
@@ -43,6 +44,10 @@ export class PopoverPage implements OnInit, OnDestroy {
   private readonly notices = inject(OlderNotices);
   private readonly subs = new Subscription();
   private closed = false;
+  private readonly posts = new PostEntries(
+    { p: (key) => this.p(key), close: (data) => this.close(data), told: (err) => this.told(err) },
+    { tree: this.tree, requests: this.requests, nav: this.nav, notices: this.notices },
+  );
 
   menu: Menu = { entries: [] };
   ownId?: number;
@@ -55,7 +60,8 @@ export class PopoverPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.menu = menuFor(this.p('page'), { block: this.p('block'), fid: this.p('fid'), name: this.p('name') }, environment.PROTECTED_MEMBER_ID);
+    const member = { block: this.p('block'), fid: this.p('fid'), name: this.p('name') };
+    this.menu = menuFor(this.p('page'), member, environment.PROTECTED_MEMBER_ID);
     this.subs.add(this.auth.me().subscribe((user) => (this.ownId = user.id)));
     this.subs.add(this.events.on('dismiss').subscribe(() => this.close()));
   }
@@ -81,12 +87,12 @@ export class PopoverPage implements OnInit, OnDestroy {
       choose_name: () => this.close({ str: this.p('name') }),
       remove_user: () => this.removeUser(),
       message: () => this.message(),
-      delete_post: () => ask(this.alerts, QUESTIONS.delete, () => this.deletePost()),
-      move_topic: () => this.moveTopic(),
-      delete_comment: () => ask(this.alerts, QUESTIONS.delete, () => this.deleteComment()),
+      delete_post: () => ask(this.alerts, QUESTIONS.delete, () => this.posts.deletePost()),
+      move_topic: () => this.posts.moveTopic(),
+      delete_comment: () => ask(this.alerts, QUESTIONS.delete, () => this.posts.deleteComment()),
       view: () => this.view(),
       del_cquest: () => ask(this.alerts, QUESTIONS.delete, () => this.close()),
-      edit_cquest: () => this.editPost(),
+      edit_cquest: () => this.posts.editPost(),
     };
     void handlers[entry.action]();
   }
@@ -172,49 +178,17 @@ export class PopoverPage implements OnInit, OnDestroy {
       const fid = this.p('fid');
       const threadId = await this.requests.messageThread(this.ownId, fid);
       this.close();
-      await this.nav.push('OlderThreadPage', { fid, name: this.p('name'), lname: this.p('lname'), thread_id: threadId });
+      await this.nav.push('OlderThreadPage', {
+        fid,
+        name: this.p('name'),
+        lname: this.p('lname'),
+        thread_id: threadId,
+      });
     });
   }
 
   private async view(): Promise<void> {
     await this.nav.openModal('PersonPage', { id: this.p('fid') });
-  }
-
-  // -- posts and comments -------------------------------------------------------------------
-
-  private place() {
-    return { comm_id: this.p('comm_id'), cid: this.p('cid'), gid: this.p('gid'), sid: this.p('sid') };
-  }
-
-  private async deletePost(): Promise<void> {
-    const place = this.place();
-    const reading = this.tree.readOnce();
-    this.close({ msg: 'done' });
-    await this.treeWork(() =>
-      this.requests.deletePost(reading, place, () => this.notices.toast('The post has been deleted successfully', 3000)),
-    );
-  }
-
-  private async deleteComment(): Promise<void> {
-    const place = { ...this.place(), aid: this.p('aid') };
-    const reading = this.tree.readOnce();
-    this.close({ msg: 'done' });
-    await this.treeWork(() =>
-      this.requests.deleteComment(reading, place, () => this.notices.toast('The comment has been deleted successfully', 3000)),
-    );
-  }
-
-  /** The move screen goes over the menu; it closes the menu with "dismiss" when it is done. */
-  private async moveTopic(): Promise<void> {
-    const { comm_id, cid, gid, sid } = this.place();
-    await this.nav.openModal('EditCommentsPage', { page: 'post', qid: sid, comm_id, gid, cid, obj: this.p('obj') });
-  }
-
-  /** The post's channel in the community editor, where its posts are listed. */
-  private async editPost(): Promise<void> {
-    const { comm_id, cid, gid } = this.place();
-    this.close();
-    await this.nav.openModal('ModifyCommunityPage', { opt: 'Edit posts', comm_id, cid, gid });
   }
 
   // -- helpers ------------------------------------------------------------------------------
@@ -234,11 +208,6 @@ export class PopoverPage implements OnInit, OnDestroy {
   }
 
   private told = (err: unknown): void => this.notices.failed(this, err);
-
-  /** Tree database work whose failure is told and stops nothing after it. */
-  private treeWork(work: () => Promise<void>): Promise<void> {
-    return work().catch(this.told);
-  }
 
   private async whileBusy(work: () => Promise<void>): Promise<void> {
     if (this.busy) return;

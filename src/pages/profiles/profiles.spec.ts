@@ -162,7 +162,7 @@ describe('ProfilesPage lists', () => {
 
   it('opens with the answer asked for ahead for her: no second request, her cards, no overlay made', async () => {
     configure();
-    TestBed.inject(HttpService).ahead(openingRequest(HER)!, true);
+    TestBed.inject(HttpService).ahead(openingRequest(HER)!, { auth: true });
     backend.expectOne(CAREERS).flush({ data: [member(1), member(2)], next_page_url: null });
     const page = TestBed.runInInjectionContext(() => new ProfilesPage());
     page.ngOnInit();
@@ -195,8 +195,8 @@ describe('ProfilesPage lists', () => {
     page.activeTab = 'proximity';
     page.getProximity({ distance: 20 });
     backend.expectOne(BASE + '/api/suggestions/proximities?distance=20').flush('<html>', { status: 500, statusText: 'x' });
-    page.retryFirstPage();
-    page.retryFirstPage();
+    page.tabs.retry();
+    page.tabs.retry();
     expect(page.lists.proximity.failed).toBeUndefined();
     expect(page.showIt).toBe(false);
     const again = backend.match(BASE + '/api/suggestions/proximities?distance=20');
@@ -216,7 +216,7 @@ describe('ProfilesPage lists', () => {
     backend.expectOne(CAREERS).flush({ data: [member(1)], next_page_url: null });
     nav.openModal.mockResolvedValue(back);
     const card = page.lists.career.cards[0];
-    await page.openConnect(card);
+    await page.cardButtons.openConnect(card);
     expect(nav.openModal).toHaveBeenCalledWith('ConnectPage', { name: 'M1', rid: 1, sid: 3, filter: 'career' });
     expect(alerts).toEqual([text]);
     expect(card.connection_status).toBe(status);
@@ -228,13 +228,13 @@ describe('ProfilesPage lists', () => {
     let close!: (v: unknown) => void;
     nav.openModal.mockReturnValue(new Promise((r) => (close = r)));
     const card = page.lists.career.cards[0];
-    const first = page.openProfile(card);
-    await page.openProfile(card);
+    const first = page.cardButtons.openProfile(card);
+    await page.cardButtons.openProfile(card);
     expect(nav.openModal).toHaveBeenCalledTimes(1);
     close(undefined);
     await first;
     nav.openModal.mockResolvedValue(undefined);
-    await page.openProfile(card);
+    await page.cardButtons.openProfile(card);
     expect(nav.openModal).toHaveBeenCalledTimes(2);
   });
 
@@ -337,14 +337,14 @@ describe('ProfilesPage lists', () => {
     const page = await open();
     backend.expectOne(CAREERS).flush({ data: [member(1, 'is_friend')], next_page_url: null });
     const card = page.lists.career.cards[0];
-    page.message(card);
-    page.message(card);
+    page.actions.message(card);
+    page.actions.message(card);
     const create = backend.expectOne({ method: 'POST', url: BASE + '/api/chats' });
     expect(create.request.body).toEqual({ user_id: 1, message: null });
     create.flush({ id: 44 });
     await new Promise((r) => setTimeout(r));
     expect(nav.push).toHaveBeenCalledWith('ChatRoom', { gid: 44, singleChat: true, user: card });
-    page.message(card);
+    page.actions.message(card);
     expect(nav.push).toHaveBeenCalledTimes(2);
   });
 });

@@ -14,7 +14,7 @@ import { ErrorToastService } from '../../providers/error-toast.service';
 import { EventsService } from '../../providers/events.service';
 import { HttpService } from '../../providers/http.service';
 import { injectMemberActions } from '../../providers/member-actions';
-import { MemberCard, User } from '../../providers/models';
+import { User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay, showOfflineAlert } from '../../providers/screen-notices';
 import { openSideMenu } from '../../providers/side-menu';
@@ -45,7 +45,8 @@ export class ProfilesPage implements OnInit, OnDestroy {
   private readonly errors = inject(ErrorToastService);
   private readonly subscriptions: Subscription[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
-  private readonly actions = injectMemberActions(this);
+  /** The cards' request buttons and "Message" (the template calls `message`). */
+  readonly actions = injectMemberActions(this);
   private destroyed = false;
   private readonly loading = new WaitOverlay(inject(LoadingController));
 
@@ -65,8 +66,6 @@ export class ProfilesPage implements OnInit, OnDestroy {
     hobby: new SuggestionList('hobby', this.http),
     proximity: new SuggestionList('proximity', this.http),
   };
-  /** Pictures that failed to load, shown as the default picture. */
-  readonly brokenPictures = new Set<MemberCard>();
 
   constructor() {
     addIcons({ people, person, add, close, checkmark, chatbubbles, arrowUp });
@@ -117,7 +116,8 @@ export class ProfilesPage implements OnInit, OnDestroy {
 
   // ---- tabs, first pages and paging ----
 
-  private readonly tabs = new SuggestionTabs(this, this.lists, this.loading);
+  /** The tabs' presses and first pages (the template retries a failed one with `retry`). */
+  readonly tabs = new SuggestionTabs(this, this.lists, this.loading);
 
   checkTab(tab: string): void {
     this.showIt = false;
@@ -148,10 +148,6 @@ export class ProfilesPage implements OnInit, OnDestroy {
 
   getProximity(params?: PlaceParam): void {
     this.tabs.load('proximity', params);
-  }
-
-  retryFirstPage(): void {
-    this.tabs.retry();
   }
 
   getCareerScroll(event: Event): void {
@@ -196,27 +192,8 @@ export class ProfilesPage implements OnInit, OnDestroy {
 
   // ---- cards ----
 
-  private readonly cardButtons = injectCardButtons(this.actions, this, () => this.destroyed);
-
-  openProfile(card: MemberCard): Promise<void> {
-    return this.cardButtons.openProfile(card);
-  }
-
-  openConnect(card: MemberCard): Promise<void> {
-    return this.cardButtons.openConnect(card);
-  }
-
-  cancelRequest(card: MemberCard): void {
-    this.cardButtons.cancelRequest(card);
-  }
-
-  answerRequest(card: MemberCard): Promise<void> {
-    return this.cardButtons.answerRequest(card);
-  }
-
-  message(card: MemberCard): void {
-    this.actions.message(card);
-  }
+  /** The card's profile, request and answer buttons, which the template calls. */
+  readonly cardButtons = injectCardButtons(this.actions, this, () => this.destroyed);
 
   // ---- prompts ----
 

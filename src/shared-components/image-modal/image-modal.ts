@@ -1,4 +1,4 @@
-import { Component, NgModule, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -29,6 +29,3 @@ export class ImageModal {
     this.nav.close(this.modalEl, { asModal: true }).catch((err) => console.error(err));
   }
 }
-
-@NgModule({ imports: [ImageModal], exports: [ImageModal] })
-export class ImageModalModule {}

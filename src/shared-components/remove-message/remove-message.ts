@@ -1,4 +1,4 @@
-import { Component, NgModule, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -48,7 +48,7 @@ export class RemoveMessageModal implements OnDestroy {
     this.failure.set(null);
     const path = singleChat === true ? '/api/chat-messages/' : '/api/community-messages/';
     this.http
-      .delete(path + id, null, true)
+      .delete(path + id, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: () => this.close('successDel'),
@@ -77,6 +77,3 @@ export class RemoveMessageModal implements OnDestroy {
       .catch((err) => console.error(err));
   }
 }
-
-@NgModule({ imports: [RemoveMessageModal], exports: [RemoveMessageModal] })
-export class RemoveMessageModalModule {}
