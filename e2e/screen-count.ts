@@ -12,7 +12,10 @@ export interface ScreenCount {
  * Starts counting the elements matching `selector` (a screen's element, `page-home`) that the page
  * builds from now on; the returned function reads the count.
  */
-export async function countScreens(page: Page, selector: string): Promise<() => Promise<ScreenCount>> {
+export async function countScreens(
+  page: Page,
+  selector: string,
+): Promise<() => Promise<ScreenCount>> {
   const key = `screenCount:${selector}`;
   await page.evaluate(
     ({ key, selector }) => {
@@ -32,5 +35,6 @@ export async function countScreens(page: Page, selector: string): Promise<() => 
     },
     { key, selector },
   );
-  return () => page.evaluate((key) => ({ ...((window as unknown as Record<string, ScreenCount>)[key]) }), key);
+  return () =>
+    page.evaluate((key) => ({ ...(window as unknown as Record<string, ScreenCount>)[key] }), key);
 }
