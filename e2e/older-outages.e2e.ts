@@ -9,9 +9,12 @@ import { openByName, signedIn, treeAt, treeClient, treeSet } from './older-tree'
 
 let stack: Stack;
 let browser: Browser;
+const DEMO = 1;
 const ADMIN = 2;
 const PRIYA = 3;
+const CHLOE = 5;
 const NIA = 6;
+const HANNAH = 7;
 /** About the 10 s the app waits for the database, with room for a loaded machine. */
 const TOLD_WITHIN = 13_000;
 
@@ -209,5 +212,122 @@ test('"Reject" while the tree database is down tells in one message that the req
   }
   const pending = await stack.api('GET', '/api/connections?type=pending', undefined, token);
   assert.ok(!pending.body.data.some((m: { id: number }) => m.id === NIA), 'her request is gone');
+  await page.context().close();
+});
+
+test('"Reject" and "Cancel Request" whose chat-list update the database keeps unanswered tell within 10 s what was done and what was not', { timeout: 90_000 }, async () => {
+  const token = await stack.token('demo@quenmira.app', 'Demo1234!');
+  const threadWith = async (fid: number) =>
+    (await stack.api('POST', '/webservices/Hobby2/get_threadId', { uid: DEMO, fid }, token)).body[0].thread_id as number;
+  const writer = treeClient(stack);
+  try {
+    await treeSet(writer.db, `list/${DEMO}`, [
+      { thread_id: await threadWith(CHLOE), friends: 'yes' },
+      { thread_id: await threadWith(HANNAH), friends: 'yes' },
+    ]);
+  } finally {
+    await writer.close();
+  }
+  const page = await signedIn(browser, stack, 'demo@quenmira.app', 'Demo1234!');
+  const cases = [
+    { menu: { page: 'profiles', fid: CHLOE }, entry: 'Reject', done: 'You have rejected the request from this request' },
+    { menu: { page: 'person', fid: HANNAH }, entry: 'Cancel Request', done: 'The request has been cancelled' },
+  ];
+  for (const c of cases) {
+    await openByName(page, 'openPopover', 'PopoverPage', c.menu);
+    await stack.tree.hold('write');
+    try {
+      const tapped = Date.now();
+      await page.locator('ion-popover ion-item', { hasText: c.entry }).click();
+      await page.locator('ion-toast', { hasText: c.done }).waitFor({ timeout: TOLD_WITHIN });
+      assert.ok(Date.now() - tapped < TOLD_WITHIN, `${c.entry}: told in time`);
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      assert.deepEqual(await toasts(page), [`${c.done}, but your chat list could not be updated.`]);
+    } finally {
+      await stack.tree.release();
+    }
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+  }
+  const pending = await stack.api('GET', '/api/connections?type=pending', undefined, token);
+  assert.ok(!pending.body.data.some((m: { id: number }) => m.id === CHLOE), 'her request is gone');
+  await page.context().close();
+});
+
+/** An older screen's write that the database keeps unanswered, and how she starts it. */
+interface HeldWrite {
+  name: string;
+  write: (page: Page) => Promise<void>;
+}
+
+const HELD_WRITES: HeldWrite[] = [
+  {
+    name: 'a renamed channel',
+    write: async (page) => {
+      await openByName(page, 'openModal', 'ModifyCommunityPage', { opt: 'Edit channel', comm_id: 1, cid: 1, gid: '1', cname: 'Careers' });
+      const editor = page.locator('page-modify-community');
+      await editor.locator('ion-input[name=channel] input').fill('Career Paths');
+      await editor.getByRole('button', { name: 'Update' }).click();
+    },
+  },
+  {
+    name: 'a new channel',
+    write: async (page) => {
+      await openByName(page, 'openModal', 'ModifyCommunityPage', { opt: 'New channel', comm_id: 1, cid: 1 });
+      const editor = page.locator('page-modify-community');
+      await editor.locator('ion-input[name=channel] input').fill('Mentoring');
+      await editor.getByRole('button', { name: 'Add' }).click();
+    },
+  },
+  {
+    name: 'a post moved to another channel',
+    write: async (page) => {
+      await openByName(page, 'openModal', 'EditCommentsPage', { page: 'post', comm_id: 1, cid: 1, gid: 0, qid: 102 });
+      const mover = page.locator('page-edit-comments');
+      await mover.locator('ion-radio', { hasText: 'Events' }).click();
+      await mover.getByRole('button', { name: 'Move' }).click();
+    },
+  },
+  {
+    name: 'a deleted post',
+    write: async (page) => {
+      await openByName(page, 'openPopover', 'PopoverPage', { page: 'post', sid: 101, comm_id: 1, cid: 1, gid: 0 });
+      await page.locator('ion-popover ion-item', { hasText: 'Delete' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    },
+  },
+  {
+    name: "an administrator's decision on a join request",
+    write: async (page) => {
+      await openByName(page, 'openModal', 'AdminMessagePage', { page: 'community', sid: 1, fid: NIA, id: ADMIN, app: 'yes', fname: 'Nia', lname: 'Mensah', img: '' });
+      const modal = page.locator('page-admin-message');
+      await modal.locator('ion-textarea[name=message] textarea').fill('Welcome to Beacon Capital!');
+      await modal.getByRole('button', { name: 'Send' }).click();
+    },
+  },
+];
+
+test("the older screens' tree writes that the database keeps unanswered are told as failed within 10 s", { timeout: 180_000 }, async () => {
+  const page = await asAdmin();
+  const late: string[] = [];
+  for (const c of HELD_WRITES) {
+    await stack.tree.hold('write');
+    try {
+      const started = Date.now();
+      await c.write(page);
+      const told = page.locator('ion-toast', { hasText: 'Could not reach the server. Check your connection and try again.' });
+      const inTime = await told.waitFor({ timeout: TOLD_WITHIN }).then(
+        () => Date.now() - started < TOLD_WITHIN,
+        () => false,
+      );
+      if (!inTime) late.push(c.name);
+    } finally {
+      await stack.tree.release();
+    }
+    // what is still open of it goes, and so does its toast
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-modal, ion-popover, ion-toast')].map((o) => (o as HTMLIonModalElement).dismiss())));
+    await page.locator('ion-modal, ion-popover, ion-toast').first().waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(late, [], 'not told in time');
   await page.context().close();
 });

@@ -76,6 +76,32 @@ test('the editor renames a channel and adds one; a second client following the t
   await other.context().close();
 });
 
+test('the editor tells a channel or company it cannot find in the failure toast, and stays open', { timeout: 60_000 }, async () => {
+  const page = await asAdmin();
+  const editor = page.locator('page-modify-community');
+  const cases = [
+    { params: { opt: 'Edit channel', comm_id: 1, cid: 1, gid: '77', cname: 'Careers' }, tap: 'Update', text: 'This channel could not be found.' },
+    { params: { opt: 'New channel', comm_id: 1, cid: 77 }, tap: 'Add', text: 'This company could not be found.' },
+  ];
+  for (const c of cases) {
+    await openByName(page, 'openModal', 'ModifyCommunityPage', c.params);
+    await editor.locator('ion-title', { hasText: c.params.opt }).waitFor();
+    await editor.locator('ion-input[name=channel] input').fill('Mentoring');
+    await editor.getByRole('button', { name: c.tap }).click();
+    const toast = page.locator('ion-toast:not(.overlay-hidden)', { hasText: c.text });
+    await toast.waitFor();
+    const shape = await toast.evaluate((t: HTMLIonToastElement) => ({
+      lasts: t.duration,
+      buttons: (t.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text)),
+    }));
+    assert.deepEqual(shape, { lasts: 4000, buttons: ['Close'] }, c.text);
+    assert.equal(await editor.count(), 1, 'the editor stays open');
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await editor.waitFor({ state: 'detached' });
+  }
+  await page.context().close();
+});
+
 test('a post\'s comments: one removed through its menu; a post moved to another channel', { timeout: 60_000 }, async () => {
   const page = await asAdmin();
   await openByName(page, 'openModal', 'ModifyCommunityPage', { opt: 'Edit posts', comm_id: 1, cid: 1, gid: 0 });

@@ -74,6 +74,90 @@ test("the city picker's Close and Add take a tap while addresses are suggested, 
   await page.context().close();
 });
 
+/** A screen with an address field, opened, and the controls that follow the field. */
+interface AddressField {
+  name: string;
+  open: (page: Page) => Promise<Locator>;
+  field: (screen: Locator) => Locator;
+  controls: (screen: Locator) => Record<string, Locator>;
+}
+
+async function filterOn(page: Page, tab: string): Promise<Locator> {
+  const suggestions = page.locator('page-profiles');
+  await suggestions.locator('ion-card').first().waitFor();
+  await page.waitForTimeout(500); // the menu it opens has come in
+  await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close(false));
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await suggestions.locator('ion-button.tab', { hasText: tab }).click();
+  await suggestions.locator('ion-button.tab.active', { hasText: tab }).waitFor();
+  await suggestions.getByText('Filter Further').click();
+  const filter = page.locator('ion-modal page-filter');
+  await filter.getByRole('button', { name: 'Apply' }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+  return filter;
+}
+
+const FILTER_CONTROLS = (filter: Locator) => ({
+  Distance: filter.locator('ion-range .range-knob-handle'),
+  Cancel: filter.getByRole('button', { name: 'Cancel' }),
+  Apply: filter.getByRole('button', { name: 'Apply' }),
+});
+
+const ADDRESS_FIELDS: AddressField[] = [
+  {
+    name: 'career editor',
+    open: async (page) => {
+      const profile = await ownProfile(page);
+      await profile.locator('ion-item.group-head', { hasText: 'Career Profile' }).click();
+      await profile.locator('ion-item.group-head.open', { hasText: 'Career Profile' }).waitFor();
+      await profile.locator('.group-body').getByRole('button', { name: 'Add', exact: true }).click();
+      const editor = page.locator('page-add-career');
+      await editor.locator('ion-radio').first().waitFor();
+      return editor;
+    },
+    field: (editor) => editor.locator('ion-input[name=locations] input'),
+    controls: (editor) => ({ Add: editor.locator('ion-footer').getByRole('button', { name: 'Add', exact: true }) }),
+  },
+  {
+    name: 'career filter',
+    open: (page) => filterOn(page, 'Career'),
+    field: (filter) => filter.locator('ion-input[name=location] input'),
+    controls: FILTER_CONTROLS,
+  },
+  {
+    name: 'hobby filter',
+    open: (page) => filterOn(page, 'Hobbies'),
+    field: (filter) => filter.locator('ion-input[name=location] input'),
+    controls: FILTER_CONTROLS,
+  },
+  {
+    name: 'proximity filter',
+    open: (page) => filterOn(page, 'Proximity'),
+    field: (filter) => filter.locator('ion-input[name=location] input'),
+    controls: FILTER_CONTROLS,
+  },
+];
+
+for (const c of ADDRESS_FIELDS) {
+  test(`the ${c.name}'s controls below its address field take a tap while addresses are suggested`, { timeout: 60_000 }, async () => {
+    const page = await signedIn('demo@quenmira.app', 'Demo1234!');
+    const screen = await c.open(page);
+    await page.waitForTimeout(600); // it has come in
+    const field = c.field(screen);
+    await field.tap();
+    await field.pressSequentially('Lo');
+    const london = page.locator('.places-suggestion', { hasText: 'London, UK' });
+    await london.waitFor();
+    await page.waitForTimeout(300); // the screen has settled around the list
+    await assertReachable({ 'London, UK': london }, `${c.name}, suggestions listed`);
+    // what the list moved below the screen's edge is scrolled to, as a finger would
+    for (const control of Object.values(c.controls(screen))) await control.scrollIntoViewIfNeeded();
+    await assertReachable(c.controls(screen), `${c.name}, suggestions listed`);
+    assert.equal(await london.isVisible(), true, `${c.name}: the suggestions stay listed`);
+    await page.context().close();
+  });
+}
+
 /**
  * The icon buttons a finger can reach on the screen now (light DOM and shadow roots alike, a
  * control's own inner button counted as the control): label, width, height and box.

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { Stack, newPhonePage, startStackAndBrowser } from './harness';
 import { luminance, overlap, pixels } from './pixels';
+import { countScreens } from './screen-count';
 
 const MEMBER_ENTRIES = [
   'Suggested For You',
@@ -307,10 +308,14 @@ describe('app shell', () => {
     await profile.getByRole('button', { name: 'Continue' }).click();
     const info = page.locator('page-about-us');
     await info.getByText('Delete all your data').waitFor();
+    const signInScreens = await countScreens(page, 'page-home');
     await info.getByRole('button', { name: 'Delete your data' }).click();
     await page.locator('ion-toast').getByText('Your data will be deleted successfully').waitFor();
     await page.getByText('Existing User').waitFor();
     await info.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000); // whatever was still coming has come
+    assert.deepEqual(await signInScreens(), { built: 1, atOnce: 1 }, 'one sign-in screen');
+    await page.locator('ion-toast').getByText('Your data will be deleted successfully').waitFor();
     assert.equal(await page.locator('ion-menu').count(), 0);
     const stored = await page.evaluate(() => [
       localStorage.getItem('CapacitorStorage.token'),
@@ -336,10 +341,13 @@ describe('app shell', () => {
     await first.locator('ion-toast').getByText('Your data will be deleted successfully').waitFor();
 
     // the second phone still shows her suggestions and menu; her next request is refused
+    const secondSignIn = await countScreens(second, 'page-home');
     await second.locator('ion-menu ion-item', { hasText: 'Messages' }).click();
     const told = second.locator('ion-toast', { hasText: 'You have been signed out. Please sign in again.' });
     await told.waitFor();
     await second.getByText('Existing User').waitFor();
+    await second.waitForTimeout(1000);
+    assert.deepEqual(await secondSignIn(), { built: 1, atOnce: 1 }, 'one sign-in screen where her session ended');
     await second.locator('page-chat-list').waitFor({ state: 'detached' });
     assert.equal(await second.locator('ion-menu').count(), 0);
     assert.equal(await second.getByText('Unauthenticated.').count(), 0);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { Stack, fillIon, launchBrowser, newPhonePage, startStack } from './harness';
+import { countScreens } from './screen-count';
 
 const PORTRAIT = path.resolve(import.meta.dirname, 'fixtures/portrait.jpg');
 
@@ -98,7 +99,7 @@ test('a new member signs up with a picture, confirms her phone and reaches the w
   await page.context().close();
 });
 
-test('a member signs in with her e-mail', async () => {
+test('a member signs in with her e-mail, and signing out from her profile brings back one sign-in screen', async () => {
   const page = await newPhonePage(browser, stack);
   await page.getByText('Existing User').waitFor();
   await page.locator('page-home ion-toggle').click();
@@ -107,6 +108,17 @@ test('a member signs in with her e-mail', async () => {
   await enter(page);
   await page.locator('page-profiles').waitFor();
   await page.locator('page-home').waitFor({ state: 'detached' });
+
+  // the sign-in screen's code is at hand now, so a second copy would be built at once
+  await page.waitForTimeout(1500); // the menu it opens has come in
+  await page.locator('ion-menu .menu-header').click();
+  const logout = page.locator('page-view-profile').getByText('Logout');
+  await logout.waitFor();
+  const signInScreens = await countScreens(page, 'page-home');
+  await logout.click();
+  await page.getByText('Forgot Password?').waitFor();
+  await page.waitForTimeout(1000); // whatever was still coming has come
+  assert.deepEqual(await signInScreens(), { built: 1, atOnce: 1 }, 'one sign-in screen');
   await page.context().close();
 });
 

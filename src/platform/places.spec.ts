@@ -20,14 +20,19 @@ describe('address suggestions', () => {
 
 describe('PlacesAdapter without a maps key', () => {
   let input: HTMLInputElement;
-  const saved = { key: environment.MAPS_KEY, url: environment.PLACES_URL };
+  /** Where the screen lists them, under the field. */
+  let listIn: HTMLElement;
+  const saved = { key: environment.MAPS_KEY, url: environment.PLACES_URL, scroll: Element.prototype.scrollIntoView };
 
   beforeEach(() => {
     vi.useFakeTimers();
     environment.MAPS_KEY = '';
     environment.PLACES_URL = 'http://places.test/suggest';
+    // the test page has no layout to scroll
+    Element.prototype.scrollIntoView = vi.fn();
     input = document.createElement('input');
-    document.body.appendChild(input);
+    listIn = document.createElement('div');
+    document.body.append(input, listIn);
     input.focus();
   });
 
@@ -36,6 +41,7 @@ describe('PlacesAdapter without a maps key', () => {
     vi.unstubAllGlobals();
     environment.MAPS_KEY = saved.key;
     environment.PLACES_URL = saved.url;
+    Element.prototype.scrollIntoView = saved.scroll;
     document.body.replaceChildren();
   });
 
@@ -46,7 +52,7 @@ describe('PlacesAdapter without a maps key', () => {
     }));
     vi.stubGlobal('fetch', fetchMock);
     const chosen = vi.fn();
-    const detach = await TestBed.inject(PlacesAdapter).attach(input, chosen);
+    const detach = await TestBed.inject(PlacesAdapter).attach(input, chosen, { listIn });
     input.value = 'Par';
     input.dispatchEvent(new Event('input'));
     await vi.advanceTimersByTimeAsync(300);
@@ -68,7 +74,7 @@ describe('PlacesAdapter without a maps key', () => {
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('offline'))),
     );
-    await TestBed.inject(PlacesAdapter).attach(input, vi.fn());
+    await TestBed.inject(PlacesAdapter).attach(input, vi.fn(), { listIn });
     input.value = 'Par';
     input.dispatchEvent(new Event('input'));
     await vi.advanceTimersByTimeAsync(300);
@@ -78,7 +84,7 @@ describe('PlacesAdapter without a maps key', () => {
   it('attaches nothing with neither a key nor a suggestion address', async () => {
     environment.PLACES_URL = '';
     vi.stubGlobal('fetch', vi.fn());
-    await TestBed.inject(PlacesAdapter).attach(input, vi.fn());
+    await TestBed.inject(PlacesAdapter).attach(input, vi.fn(), { listIn });
     input.value = 'Par';
     input.dispatchEvent(new Event('input'));
     await vi.advanceTimersByTimeAsync(300);
@@ -87,8 +93,6 @@ describe('PlacesAdapter without a maps key', () => {
 
   it('lists the suggestions in the element it is given, in the flow rather than over the screen', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => ({ ok: true, json: async () => ['Paris, France'] })));
-    const listIn = document.createElement('div');
-    document.body.appendChild(listIn);
     const detach = await TestBed.inject(PlacesAdapter).attach(input, vi.fn(), { listIn });
     input.value = 'Par';
     input.dispatchEvent(new Event('input'));
@@ -96,6 +100,8 @@ describe('PlacesAdapter without a maps key', () => {
     const box = listIn.querySelector('.places-suggestions') as HTMLElement;
     expect(box.textContent).toBe('Paris, France');
     expect([box.style.position, box.style.top, box.style.display]).toEqual(['', '', 'block']);
+    // a field at the foot of the screen: the list is brought into view under it
+    expect(box.scrollIntoView).toHaveBeenCalledWith({ block: 'nearest' });
     detach();
     expect(listIn.children.length).toBe(0);
   });

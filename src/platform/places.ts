@@ -17,12 +17,12 @@ export type PlaceChosen = (formattedAddress: string | undefined, position?: Plac
 export type Detach = () => void;
 
 /**
- * Where the suggestions are listed: by default they lie over the screen under the field; in
- * `listIn` they take their place in the screen's flow, so what follows the field moves down below
- * them and stays in reach.
+ * Where the suggestions are listed: in `listIn`, an element of the screen's flow under the field,
+ * so what follows the field moves down below them and stays in reach. They never lie over the
+ * screen.
  */
 export interface PlacesOptions {
-  listIn?: HTMLElement;
+  listIn: HTMLElement;
 }
 
 interface MapsAutocomplete {
@@ -91,7 +91,7 @@ export class PlacesAdapter {
   private mapsLoad?: Promise<boolean>;
 
   /** Attaches suggestions to the field; the returned function ends them. */
-  async attach(input: HTMLInputElement, chosen: PlaceChosen, options: PlacesOptions = {}): Promise<Detach> {
+  async attach(input: HTMLInputElement, chosen: PlaceChosen, options: PlacesOptions): Promise<Detach> {
     if (environment.MAPS_KEY && (await this.loadMaps())) {
       return this.attachMaps(input, chosen, options.listIn);
     }
@@ -120,13 +120,13 @@ export class PlacesAdapter {
     return this.mapsLoad;
   }
 
-  private attachMaps(input: HTMLInputElement, chosen: PlaceChosen, listIn?: HTMLElement): Detach {
+  private attachMaps(input: HTMLInputElement, chosen: PlaceChosen, listIn: HTMLElement): Detach {
     const google = (globalThis as unknown as { google: MapsNamespace }).google;
     const before = new Set(document.querySelectorAll('.pac-container'));
     const auto = new google.maps!.places!.Autocomplete(input, { types: ['geocode'] });
     // the service's own list, moved into the screen's flow (the app's styles keep it there)
     const list = [...document.querySelectorAll('.pac-container')].find((c) => !before.has(c));
-    if (listIn && list) listIn.appendChild(list);
+    if (list) listIn.appendChild(list);
     const listener = auto.addListener('place_changed', () => {
       const place = auto.getPlace();
       const at = place?.geometry?.location;
@@ -136,12 +136,12 @@ export class PlacesAdapter {
     return () => {
       listener.remove();
       google.maps?.event?.clearInstanceListeners(auto);
-      if (listIn) list?.remove();
+      list?.remove();
     };
   }
 
   /** A small suggestion list under the field, fed by the configured suggestion address. */
-  private attachList(input: HTMLInputElement, chosen: PlaceChosen, listIn?: HTMLElement): Detach {
+  private attachList(input: HTMLInputElement, chosen: PlaceChosen, listIn: HTMLElement): Detach {
     const box = document.createElement('div');
     box.className = 'places-suggestions';
     box.setAttribute('role', 'listbox');
@@ -151,8 +151,7 @@ export class PlacesAdapter {
       display: 'none',
       fontSize: '14px',
     });
-    if (!listIn) Object.assign(box.style, { position: 'fixed', zIndex: '100000' });
-    (listIn ?? document.body).appendChild(box);
+    listIn.appendChild(box);
 
     let timer: ReturnType<typeof setTimeout> | undefined;
     let asked = 0;
@@ -184,9 +183,8 @@ export class PlacesAdapter {
         box.appendChild(row);
       }
       box.style.display = 'block';
-      if (listIn) return;
-      const r = input.getBoundingClientRect();
-      Object.assign(box.style, { left: `${r.left}px`, top: `${r.bottom}px`, width: `${r.width}px` });
+      // the field may sit at the foot of the screen: the list comes into view under it
+      box.scrollIntoView({ block: 'nearest' });
     };
     const ask = async (text: string) => {
       const mine = ++asked;

@@ -43,6 +43,7 @@ export interface AppendOptions {
   /**
    * Gives the write up when the database has not confirmed it within this many ms: it then rejects
    * with TreeUnavailableError and the entry is not written (one confirmed later is taken back).
+   * Without it the append is waited for as every write is (see `TreeDatabase`).
    */
   giveUpAfter?: number;
 }
@@ -51,6 +52,11 @@ export interface AppendOptions {
  * The hosted tree database, through its official web client. The client is loaded the first
  * time a screen uses the database, not at start, so it stays out of the start-up bundle.
  * Only what the older screens need: read the whole tree once, follow it, and write by path.
+ *
+ * A write resolves once the database has confirmed it; one it has not confirmed within
+ * ANSWER_TIMEOUT_MS rejects with TreeUnavailableError, so no screen waits on it for longer. The
+ * client still makes such a write when the database answers (an append given up with
+ * `giveUpAfter` excepted).
  */
 @Injectable({ providedIn: 'root' })
 export class TreeDatabase {
@@ -113,20 +119,22 @@ export class TreeDatabase {
   }
 
   /** Replaces whatever is at `path`. */
-  async set(path: string, value: unknown): Promise<void> {
-    const { sdk, db } = await this.connect();
-    await sdk.set(sdk.ref(db, path), value);
+  set(path: string, value: unknown): Promise<void> {
+    return this.write(({ sdk, db }) => sdk.set(sdk.ref(db, path), value));
   }
 
   /** Writes the named fields at `path`, leaving the others. */
-  async update(path: string, fields: Record<string, unknown>): Promise<void> {
-    const { sdk, db } = await this.connect();
-    await sdk.update(sdk.ref(db, path), fields);
+  update(path: string, fields: Record<string, unknown>): Promise<void> {
+    return this.write(({ sdk, db }) => sdk.update(sdk.ref(db, path), fields));
   }
 
-  async remove(path: string): Promise<void> {
-    const { sdk, db } = await this.connect();
-    await sdk.remove(sdk.ref(db, path));
+  remove(path: string): Promise<void> {
+    return this.write(({ sdk, db }) => sdk.remove(sdk.ref(db, path)));
+  }
+
+  /** A write, confirmed in time or failed with TreeUnavailableError. */
+  private write<T>(op: (client: { sdk: Sdk; db: import('firebase/database').Database }) => Promise<T>): Promise<T> {
+    return byDeadline(this.connect().then(op), Date.now() + ANSWER_TIMEOUT_MS);
   }
 
   /**
@@ -140,7 +148,8 @@ export class TreeDatabase {
     entry: (position: number) => Record<string, unknown>,
     options: AppendOptions = {},
   ): Promise<number> {
-    const deadline = options.giveUpAfter === undefined ? undefined : Date.now() + options.giveUpAfter;
+    const givesUp = options.giveUpAfter !== undefined;
+    const deadline = Date.now() + (options.giveUpAfter ?? ANSWER_TIMEOUT_MS);
     let givenUp = false;
     const writing = (async () => {
       const { sdk, db } = await this.connect();
@@ -151,7 +160,7 @@ export class TreeDatabase {
       );
       list.catch(() => undefined);
       // a write made while the client is away would be sent whenever it is back
-      if (deadline !== undefined) await this.online(deadline);
+      if (givesUp) await this.online(deadline);
       for (let position = positionAfter(await list); ; position++) {
         const result = await sdk.runTransaction(
           sdk.ref(db, `${path}/${position}`),
@@ -162,7 +171,7 @@ export class TreeDatabase {
         if (givenUp) throw new TreeUnavailableError();
       }
     })();
-    if (deadline === undefined) return writing;
+    if (!givesUp) return byDeadline(writing, deadline);
     try {
       return await byDeadline(writing, deadline);
     } catch (err) {

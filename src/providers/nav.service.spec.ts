@@ -110,6 +110,32 @@ describe('NavService', () => {
       await expect(held).resolves.toBe(true);
     });
 
+    it('tells who waits for a screen once it is in place as the root, whoever asked for it, not before nor for a replaced one', async () => {
+      let signedOut = 0;
+      void nav.rootInPlace('HomePage').then(() => signedOut++);
+      let gate!: () => void;
+      // a sign-in screen replaced before it was built is not one in place
+      const replaced = nav.setRoot('HomePage', {}, { after: new Promise<void>((r) => (gate = r)) });
+      void nav.setRoot('ProfilesPage');
+      gate();
+      await tick();
+      inPlace[0]();
+      await replaced;
+      expect(signedOut).toBe(0);
+      void nav.setRoot('HomePage');
+      await tick();
+      expect(signedOut).toBe(0); // being built, not yet in place
+      inPlace[1]();
+      await tick();
+      expect(signedOut).toBe(1);
+      // once only: a later sign-in screen is someone else's
+      void nav.setRoot('HomePage');
+      await tick();
+      inPlace[2]();
+      await tick();
+      expect(signedOut).toBe(1);
+    });
+
     it('does not undo one already being built: both are built, in order', async () => {
       const first = nav.setRoot('HomePage');
       await tick();

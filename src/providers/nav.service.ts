@@ -48,6 +48,8 @@ export class NavService {
   private rootsAsked = 0;
   /** The newest root's outcome, which a root it replaced waits for. */
   private newestRoot: Promise<boolean> = Promise.resolve(true);
+  /** Who waits for a screen to be put in place as the root. */
+  private rootWaiters: Array<{ name: PageName; placed: () => void }> = [];
 
   /** The root component hands over the main stack once its view exists. */
   attach(stack: NavStack): void {
@@ -85,11 +87,27 @@ export class NavService {
       if (asked !== this.rootsAsked) return REPLACED;
       const screen = await this.component(name);
       if (asked !== this.rootsAsked) return REPLACED;
-      return opts ? stack.setRoot(screen, this.props(name, params), shown) : stack.setRoot(screen, this.props(name, params));
+      const done = await (opts ? stack.setRoot(screen, this.props(name, params), shown) : stack.setRoot(screen, this.props(name, params)));
+      if (done) this.rootPlaced(name);
+      return done;
     });
     const outcome = placed.then((result) => (result === REPLACED ? this.newestRoot : result));
     this.newestRoot = outcome;
     return outcome;
+  }
+
+  /**
+   * Resolves once the screen is next put in place as the root, whoever asks for it: a screen whose
+   * work leads to another root (a sign-out leads to the sign-in screen) waits for it there.
+   */
+  rootInPlace(name: PageName): Promise<void> {
+    return new Promise((placed) => this.rootWaiters.push({ name, placed }));
+  }
+
+  private rootPlaced(name: PageName): void {
+    const waiting = this.rootWaiters.filter((w) => w.name === name);
+    this.rootWaiters = this.rootWaiters.filter((w) => w.name !== name);
+    waiting.forEach((w) => w.placed());
   }
 
   push(name: PageName, params: NavParamsRecord = {}): Promise<boolean> {

@@ -24,9 +24,12 @@ function setup(key: unknown, removeUser: () => Observable<unknown> = ok) {
     removeUser: vi.fn((_id: number) => (calls.push('removeUser'), removeUser())),
     logout: vi.fn(async () => void calls.push('logout')),
   };
+  let signInPlaced!: () => void;
+  const signIn = new Promise<void>((resolve) => (signInPlaced = resolve));
   const nav = {
     dismissModal: vi.fn(async () => true),
-    setRoot: vi.fn(async () => (calls.push('setRoot'), true)),
+    setRoot: vi.fn(async () => true),
+    rootInPlace: vi.fn(() => signIn.then(() => void calls.push('sign-in screen'))),
   };
   const storage = { set: vi.fn(async () => void calls.push('storage')) };
   const toastCtrl = {
@@ -66,6 +69,7 @@ function setup(key: unknown, removeUser: () => Observable<unknown> = ok) {
     auth,
     nav,
     storage,
+    signInPlaced,
   };
 }
 
@@ -170,19 +174,24 @@ describe('AboutUsPage', () => {
   });
 
   describe('deleting the account', () => {
-    it('deletes the signed-in member, tells her, signs her out and shows the sign-in screen', async () => {
-      const { button, user, auth, storage, nav, toasts, calls } = setup('delete');
+    it('deletes the signed-in member, signs her out and tells her on the sign-in screen that follows', async () => {
+      const { button, user, auth, storage, nav, toasts, calls, signInPlaced } = setup('delete');
       user.next({ id: 12, firstname: 'Ada' });
       button('Delete your data').click();
       await settle();
       expect(auth.removeUser).toHaveBeenCalledWith(12);
-      expect(toasts).toEqual([expect.objectContaining({ message: DELETED_TEXT, duration: 3000 })]);
       expect(storage.set).toHaveBeenCalledWith('logged_in', '0');
       expect(auth.logout).toHaveBeenCalled();
-      expect(nav.setRoot).toHaveBeenCalledWith('HomePage');
       expect(nav.dismissModal).toHaveBeenCalled();
+      // the sign-out brings the sign-in screen: a root set here too would build a second one
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(nav.rootInPlace).toHaveBeenCalledWith('HomePage');
+      expect(toasts).toEqual([]);
       // told on the sign-in screen, once it has replaced the screens the toast would go with
-      expect(calls).toEqual(['removeUser', 'storage', 'logout', 'setRoot', 'toast']);
+      signInPlaced();
+      await settle();
+      expect(toasts).toEqual([expect.objectContaining({ message: DELETED_TEXT, duration: 3000 })]);
+      expect(calls).toEqual(['removeUser', 'storage', 'logout', 'sign-in screen', 'toast']);
     });
 
     it.each([
@@ -198,14 +207,14 @@ describe('AboutUsPage', () => {
       expect(toasts.map((t) => [t.message, t.duration, t.buttons])).toEqual([[text, 4000, [{ text: 'Close', role: 'cancel' }]]]);
       expect(auth.logout).not.toHaveBeenCalled();
       expect(storage.set).not.toHaveBeenCalled();
-      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(nav.rootInPlace).not.toHaveBeenCalled();
       expect(nav.dismissModal).not.toHaveBeenCalled();
       fixture.detectChanges();
       expect(page.deleting).toBe(false);
       button('Delete your data').click();
       await settle();
       expect(auth.removeUser).toHaveBeenCalledTimes(2);
-      expect(nav.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(auth.logout).toHaveBeenCalled();
     });
 
     it('cannot send twice while the request runs', async () => {
@@ -230,7 +239,7 @@ describe('AboutUsPage', () => {
       expect(toasts).toEqual([]);
       expect(storage.set).not.toHaveBeenCalled();
       expect(auth.logout).not.toHaveBeenCalled();
-      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(nav.rootInPlace).not.toHaveBeenCalled();
     });
   });
 });

@@ -110,7 +110,10 @@ export class AboutUsPage implements OnInit, OnDestroy {
     this.nav.dismissModal().catch((err) => console.error(err));
   }
 
-  /** Deletes the signed-in member's account, then signs her out onto the sign-in screen. */
+  /**
+   * Deletes the signed-in member's account, then signs her out; the sign-in screen follows from
+   * the sign-out, as the app's root follows the sign-in state.
+   */
   del(): void {
     if (this.deleting) return;
     if (this.userId === undefined) {
@@ -135,13 +138,13 @@ export class AboutUsPage implements OnInit, OnDestroy {
 
   private deleted(): void {
     this.storage.set(LOGGED_IN_KEY, '0').catch((err) => console.error(err));
-    this.auth.logout().catch((err) => console.error(err));
     // The sign-in screen replaces everything: this page and the screen beneath it; the news is
     // told on the sign-in screen, as the screens it would show on are going.
-    this.nav.dismissModal().catch(() => undefined);
     this.nav
-      .setRoot('HomePage')
+      .rootInPlace('HomePage')
       .then(() => this.toasts.show({ message: DELETED_TEXT, duration: DELETED_TOAST_MS }))
       .catch((err) => console.error(err));
+    this.auth.logout().catch((err) => console.error(err));
+    this.nav.dismissModal().catch(() => undefined);
   }
 }

@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -91,6 +99,8 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
   private started = false;
 
   @ViewChild('locationField') locationField?: IonInput;
+  /** Where the address suggestions are listed: in the flow under the field, above nothing. */
+  @ViewChild('suggestions') suggestions?: ElementRef<HTMLElement>;
 
   readonly months = MONTHS;
   readonly offices = OFFICES;
@@ -134,10 +144,12 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async ngAfterViewInit(): Promise<void> {
-    if (!this.locationField) return;
+    if (!this.locationField || !this.suggestions) return;
     try {
       const input = await this.locationField.getInputElement();
-      const detach = await this.places.attach(input, (formatted) => this.placeChosen(formatted));
+      const detach = await this.places.attach(input, (formatted) => this.placeChosen(formatted), {
+        listIn: this.suggestions.nativeElement,
+      });
       if (this.destroyed) detach();
       else this.detachPlaces = detach;
     } catch (err) {

@@ -36,11 +36,11 @@ export class AddLocationPage implements AfterViewInit, OnDestroy {
   address?: string;
 
   async ngAfterViewInit(): Promise<void> {
-    if (!this.field) return;
+    if (!this.field || !this.suggestions) return;
     try {
       const input = await this.field.getInputElement();
       const detach = await this.places.attach(input, (formatted) => (this.address = formatted), {
-        listIn: this.suggestions?.nativeElement,
+        listIn: this.suggestions.nativeElement,
       });
       if (this.destroyed) detach();
       else this.detach = detach;

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -80,6 +80,8 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   private closed = false;
 
   @ViewChild('locationInput') locationInput?: IonInput;
+  /** Where the address suggestions are listed: in the flow under the field, above nothing. */
+  @ViewChild('suggestions') suggestions?: ElementRef<HTMLElement>;
 
   readonly cat = filterCategory(this.params.get('cat'));
   readonly heading = HEADINGS[this.cat];
@@ -105,9 +107,11 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    const listIn = this.suggestions?.nativeElement;
+    if (!listIn) return;
     this.locationInput
       ?.getInputElement()
-      .then((input) => this.places.attach(input, (address, position) => this.placeChosen(address, position)))
+      .then((input) => this.places.attach(input, (address, position) => this.placeChosen(address, position), { listIn }))
       .then((detach) => {
         if (this.closed) detach();
         else this.detachPlaces = detach;

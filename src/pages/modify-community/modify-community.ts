@@ -79,7 +79,7 @@ export class ModifyCommunityPage implements OnInit, OnDestroy {
   async editChannel(): Promise<void> {
     await this.work(async () => {
       const groups = findGroups(await this.tree.readOnce(), this.p('comm_id'), this.p('cid'), this.p('gid'));
-      if (!groups.length) return this.notices.toast('This channel could not be found.', 3000);
+      if (!groups.length) return this.notices.tellFailure('This channel could not be found.');
       const title = this.name;
       const writes = groups.map((g) => this.tree.update(g.path, { title }));
       this.close();
@@ -90,7 +90,7 @@ export class ModifyCommunityPage implements OnInit, OnDestroy {
   async addChannel(): Promise<void> {
     await this.work(async () => {
       const companies = findCompanies(await this.tree.readOnce(), this.p('comm_id'), this.p('cid'));
-      if (!companies.length) return this.notices.toast('This company could not be found.', 3000);
+      if (!companies.length) return this.notices.tellFailure('This company could not be found.');
       const title = this.name;
       const writes = companies.map((c) => this.tree.append(c.path + '/groups', (gid) => ({ title, gid })));
       this.close();

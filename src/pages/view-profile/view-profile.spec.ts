@@ -209,9 +209,10 @@ describe('ViewProfilePage', () => {
     expect(nav.push).toHaveBeenCalledTimes(2);
   });
 
-  it('signs out: the sign-in state, the sign-in screen as root and the whole device store cleared', async () => {
+  it('signs out: the sign-in state and the whole device store cleared, the sign-in screen left to follow from it', async () => {
     page.logout();
-    expect(nav.setRoot).toHaveBeenCalledWith('HomePage');
+    // the app puts the sign-in screen in place as she is signed out: a second one would be built
+    expect(nav.setRoot).not.toHaveBeenCalled();
     expect(storage.clear).toHaveBeenCalled();
     await vi.waitFor(() => expect(auth.isLoggedIn.value).toBe(false));
     expect(auth.user.value).toEqual({});

@@ -231,10 +231,12 @@ export class ViewProfilePage implements OnInit, OnDestroy {
     this.open(() => this.nav.openModal('AboutUsPage', { data: 'delete' }));
   }
 
-  /** Sign-out: each step is started without waiting for the one before. */
+  /**
+   * Sign-out: each step is started without waiting for the one before. The sign-in screen follows
+   * from it (the app's root follows the sign-in state), once.
+   */
   logout(): void {
     this.auth.logout().catch((err) => console.error(err));
-    this.nav.setRoot('HomePage').catch((err) => console.error(err));
     this.storage.clear().catch((err: unknown) => console.error(err));
   }
 
