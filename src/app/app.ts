@@ -23,8 +23,9 @@ import { HttpService } from '../providers/http.service';
 import { dropEarlyAnswers } from '../providers/early-answers';
 import { NavService } from '../providers/nav.service';
 import { closeSideMenu } from '../providers/side-menu';
+import { PictureOrDefault } from '../shared-components/picture/picture';
 import { EarlyExchange } from './early-exchange';
-import { DEFAULT_PICTURE, FOOTER_LINKS, MenuEntry, menuEntriesFor } from './menu-entries';
+import { FOOTER_LINKS, MenuEntry, menuEntriesFor } from './menu-entries';
 import { PageName } from './pages';
 import { startPush, tagMember } from './push-start';
 import { RootChoice, openLaunchMenu } from './root-choice';
@@ -32,7 +33,7 @@ import { checkAppVersion, showCannotStart, showUpdatePrompt } from './version-ga
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav, PictureOrDefault],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -57,7 +58,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   readonly rootPage: PageName = 'ProfilesPage';
   readonly footerLinks = FOOTER_LINKS;
-  readonly defaultPicture = DEFAULT_PICTURE;
   showMenu = false;
   pages: MenuEntry[] = [];
   id?: number;
@@ -65,7 +65,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   name?: string;
   newUser = false;
   superAdmin = false;
-  imgFailed = false;
   private loggedIn = false;
   private started = false;
   /** Her session ended elsewhere: the sign-in screen, once in place, says so. */
@@ -154,7 +153,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
         tagMember(this.push, this.id, user.id);
         this.id = user.id;
         this.img = user.img;
-        this.imgFailed = false;
         this.name = user.firstname;
         this.newUser = !!user.is_new;
         this.superAdmin = !!user.is_super_admin;
@@ -181,7 +179,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const root = this.roots.next(loggedIn, this.newUser);
     // her suggestions are asked for while their screen is fetched and built
     const opening = root === 'ProfilesPage' ? openingRequest(this.auth.user.value) : null;
-    if (opening) this.http.ahead(opening, true);
+    if (opening) this.http.ahead(opening, { auth: true });
     try {
       await this.nav.setRoot(root, {}, entrance);
       if (root === 'ProfilesPage') {
@@ -218,7 +216,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
         } else if (!user.phone) {
           this.nav.setRoot('VerifyPhonePage').catch((err) => console.error(err));
         } else {
-          this.http.post('/api/auth/verifications', null, null, true).subscribe({
+          this.http.post('/api/auth/verifications', null, { auth: true }).subscribe({
             next: () => this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err)),
             error: (err) => void this.tell(err),
           });

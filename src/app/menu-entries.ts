@@ -27,8 +27,6 @@ export const FOOTER_LINKS = [
   { text: 'Cookies Policy', key: 'cookies' },
 ];
 
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
-
 /** The entries she sees: "Manage Community" only for a super admin or an admin of a community. */
 export function menuEntriesFor(superAdmin: boolean, communityAdmin: boolean): MenuEntry[] {
   return superAdmin || communityAdmin ? MENU_ENTRIES : MENU_ENTRIES.slice(0, 6);

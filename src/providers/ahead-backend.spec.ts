@@ -14,7 +14,7 @@ describe('a GET asked for ahead', () => {
   const answers: unknown[] = [];
   const errors: unknown[] = [];
   const ask = (url = PAGE, withAuth = true) =>
-    http.get(url, null, withAuth).subscribe({ next: (r) => answers.push(r.body), error: (e) => errors.push(e) });
+    http.get(url, { auth: withAuth }).subscribe({ next: (r) => answers.push(r.body), error: (e) => errors.push(e) });
 
   beforeEach(() => {
     answers.length = 0;
@@ -32,7 +32,7 @@ describe('a GET asked for ahead', () => {
   it('goes out at once with the headers the screen sends, and the screen’s request takes it, once', () => {
     const flags: boolean[] = [];
     http.isLoading.subscribe((v) => flags.push(v));
-    http.ahead(PAGE, true);
+    http.ahead(PAGE, { auth: true });
     const sent = backend.expectOne(ADDRESS);
     expect(sent.request.headers.get('Authorization')).toBe('Bearer her');
     expect(flags).toEqual([false]);
@@ -48,7 +48,7 @@ describe('a GET asked for ahead', () => {
   });
 
   it('still on its way, is the one answer the screen gets; a failure too', () => {
-    http.ahead(PAGE, true);
+    http.ahead(PAGE, { auth: true });
     const sent = backend.expectOne(ADDRESS);
     ask();
     backend.expectNone(ADDRESS);
@@ -59,8 +59,8 @@ describe('a GET asked for ahead', () => {
   });
 
   it('is sent once when asked for twice', () => {
-    http.ahead(PAGE, true);
-    http.ahead(PAGE, true);
+    http.ahead(PAGE, { auth: true });
+    http.ahead(PAGE, { auth: true });
     backend.expectOne(ADDRESS).flush({ data: [] });
   });
 
@@ -69,9 +69,9 @@ describe('a GET asked for ahead', () => {
     ['no bearer', () => ask(PAGE, false)],
     ['a neighbouring address', () => ask('/api/suggestions/careers?mentor=1&')],
     ['the next page', () => ask('/api/suggestions/careers?page=2')],
-    ['another method', () => http.delete(PAGE, null, true).subscribe()],
+    ['another method', () => http.delete(PAGE, { auth: true }).subscribe()],
   ])('is not what a request with %s gets', (_label, other) => {
-    http.ahead(PAGE, true);
+    http.ahead(PAGE, { auth: true });
     const sent = backend.expectOne(ADDRESS);
     sent.flush({ data: [{ id: 7 }] });
     other();
@@ -90,7 +90,7 @@ describe('a GET asked for ahead', () => {
     ['once it has waited too long', () => vi.advanceTimersByTime(AHEAD_LIFETIME_MS)],
   ])('is dropped %s', (_label, step) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    http.ahead(PAGE, true);
+    http.ahead(PAGE, { auth: true });
     backend.expectOne(ADDRESS).flush({ data: [{ id: 7 }] });
     step();
     ask();
@@ -100,10 +100,10 @@ describe('a GET asked for ahead', () => {
 
   it('sends nothing without a bearer, and no bearer to another host', () => {
     http.clearAuthorizationHeader();
-    http.ahead(PAGE, true);
+    http.ahead(PAGE, { auth: true });
     backend.expectNone(() => true);
     http.setAuthorizationHeader('Bearer her');
-    http.ahead(`${environment.BASE_URL}.evil.example/api/x`, true);
+    http.ahead(`${environment.BASE_URL}.evil.example/api/x`, { auth: true });
     expect(backend.expectOne(() => true).request.headers.has('Authorization')).toBe(false);
   });
 });

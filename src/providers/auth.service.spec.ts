@@ -116,7 +116,7 @@ describe('AuthService', () => {
     expect(auth.isCommunityAdmin.value).toBe(false);
     expect(storage.data.has('token')).toBe(false);
     let error: any;
-    http.get('/api/auth/me', null, true).subscribe({ error: (e) => (error = e) });
+    http.get('/api/auth/me', { auth: true }).subscribe({ error: (e) => (error = e) });
     expect(error.errors).toEqual([AUTH_HEADER_NOT_SET]);
   });
 
@@ -191,7 +191,7 @@ describe('AuthService', () => {
     it('signs her out once, however many of her requests are refused, and each is told in the app words', async () => {
       const seen = await signedIn();
       const told: unknown[] = [];
-      http.get('/api/chats', null, true).subscribe({ error: (e) => told.push(e) });
+      http.get('/api/chats', { auth: true }).subscribe({ error: (e) => told.push(e) });
       // the older services send her bearer in their own headers
       http.post('/webservices/Hobby2/get_threadId', {}, { headers: { Authorization: 'Bearer abc' } }).subscribe({ error: (e) => told.push(e) });
       refuse(backend.expectOne(API + '/chats'));
@@ -215,7 +215,7 @@ describe('AuthService', () => {
         refuse(backend.expectOne(API + '/chats'));
       }],
       ['a refusal that is no 401', () => {
-        http.get('/api/chats', null, true).subscribe({ error: () => undefined });
+        http.get('/api/chats', { auth: true }).subscribe({ error: () => undefined });
         backend.expectOne(API + '/chats').flush({ errors: {} }, { status: 403, statusText: 'Forbidden' });
       }],
     ])('leaves her signed in after %s', async (_label, act) => {

@@ -71,7 +71,7 @@ export class AuthService {
    * a value; any other failure (an answer without her record included) fails it.
    */
   exchangeToken(token: string): Observable<User> {
-    return this.http.get<User>(this.apiUrl + '/auth/me', { headers: { Authorization: token } }).pipe(
+    return this.http.get<User>('/api/auth/me', { headers: { Authorization: token } }).pipe(
       map((res) => readUser(res.body)),
       catchError((err: HttpError) => {
         if (err?.status !== 401) throw err;
@@ -127,19 +127,19 @@ export class AuthService {
   }
 
   login(email: string, password: string): Observable<string> {
-    return this.tokenOf(this.http.post<TokenAnswer>(this.apiUrl + '/auth/login', { email, password }));
+    return this.tokenOf(this.http.post<TokenAnswer>('/api/auth/login', { email, password }));
   }
 
   loginWithPhone(phone: string, password: string): Observable<string> {
-    return this.tokenOf(this.http.post<TokenAnswer>(this.apiUrl + '/auth/login', { phone, password }));
+    return this.tokenOf(this.http.post<TokenAnswer>('/api/auth/login', { phone, password }));
   }
 
   register(data: Record<string, unknown>): Observable<string> {
-    return this.tokenOf(this.http.post<TokenAnswer>(this.apiUrl + '/auth/register', data));
+    return this.tokenOf(this.http.post<TokenAnswer>('/api/auth/register', data));
   }
 
   removeUser(user_id: number) {
-    return this.http.delete(this.apiUrl + '/users/' + user_id, null, true);
+    return this.http.delete('/api/users/' + user_id, { auth: true });
   }
 
   /**

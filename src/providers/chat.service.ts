@@ -28,19 +28,19 @@ export class ChatService {
   private readonly http = inject(HttpService);
 
   getChatList(url: string) {
-    return this.http.get<PagedList<Chat>>(url, null, true);
+    return this.http.get<PagedList<Chat>>(url, { auth: true });
   }
 
   getChatRoom(url: string) {
-    return this.http.get<MessageHistory>(url, null, true);
+    return this.http.get<MessageHistory>(url, { auth: true });
   }
 
   /** Starts a chat with another member; `message` is sent as given, null included. */
   createChat(userId: number, message: string | null) {
-    return this.http.post<CreatedChat>('/api/chats', { user_id: userId, message }, null, true);
+    return this.http.post<CreatedChat>('/api/chats', { user_id: userId, message }, { auth: true });
   }
 
   removeChat(roomId: number) {
-    return this.http.delete('/api/chats/' + roomId, null, true);
+    return this.http.delete('/api/chats/' + roomId, { auth: true });
   }
 }

@@ -9,6 +9,6 @@ export class CommunityChatRoomService {
 
   /** `url`: "/api/channels/<id>" for the first page, then the history's `next_page_url`. */
   getMessages(url: string) {
-    return this.http.get<MessageHistory>(url, null, true);
+    return this.http.get<MessageHistory>(url, { auth: true });
   }
 }

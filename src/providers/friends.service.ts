@@ -26,32 +26,32 @@ export class FriendsService {
   private readonly http = inject(HttpService);
 
   getFriends(url: string, type?: ConnectionListType | '' | null, withSearch = false) {
-    return this.http.get<PagedList<MemberCard>>(friendsUrl(url, type, withSearch), null, true);
+    return this.http.get<PagedList<MemberCard>>(friendsUrl(url, type, withSearch), { auth: true });
   }
 
   /** Sends the member a connection request carrying `data` (its `message`). */
   addToFriends(userId: number, data: ConnectionRequest) {
     console.log('Connection request', data);
-    return this.http.post('/api/connections/' + userId + '/set-connection', data, null, true);
+    return this.http.post('/api/connections/' + userId + '/set-connection', data, { auth: true });
   }
 
   /** Accepts the request the member sent to the signed-in member. */
   acceptFriend(userId: number) {
-    return this.http.put('/api/connections/' + userId + '/accept', null, null, true);
+    return this.http.put('/api/connections/' + userId + '/accept', null, { auth: true });
   }
 
   /** Declines the request the member sent to the signed-in member. */
   declineFriend(userId: number) {
-    return this.http.put('/api/connections/' + userId + '/decline', null, null, true);
+    return this.http.put('/api/connections/' + userId + '/decline', null, { auth: true });
   }
 
   /** Withdraws the signed-in member's own request to the member. */
   unrequest(userId: number) {
-    return this.http.put('/api/connections/' + userId + '/unrequest', null, null, true);
+    return this.http.put('/api/connections/' + userId + '/unrequest', null, { auth: true });
   }
 
   /** Ends an existing connection. */
   removeFriend(userId: number) {
-    return this.http.delete('/api/connections/' + userId, null, true);
+    return this.http.delete('/api/connections/' + userId, { auth: true });
   }
 }

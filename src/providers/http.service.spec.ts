@@ -63,7 +63,7 @@ describe('HttpService', () => {
     it('carries exactly the last value given, also over a header set of its own', () => {
       http.setAuthorizationHeader('Bearer one');
       http.setAuthorizationHeader('Bearer two');
-      http.get('/api/auth/me', { headers: { 'X-Other': 'x' } }, true).subscribe();
+      http.get('/api/auth/me', { headers: { 'X-Other': 'x' }, auth: true }).subscribe();
       const req = backend.expectOne(environment.BASE_URL + '/api/auth/me');
       expect(req.request.headers.get('Authorization')).toBe('Bearer two');
       expect(req.request.headers.get('X-Other')).toBeNull();
@@ -73,7 +73,7 @@ describe('HttpService', () => {
     it('is refused as a failure the caller can handle, with nothing sent and the flag untouched', async () => {
       const flags: boolean[] = [];
       http.isLoading.subscribe((v) => flags.push(v));
-      const err = await firstValueFrom(http.get('/api/chats', null, true)).catch((e) => e);
+      const err = await firstValueFrom(http.get('/api/chats', { auth: true })).catch((e) => e);
       expect(err).toBeInstanceOf(HttpError);
       expect(err.errors).toEqual([AUTH_HEADER_NOT_SET]);
       backend.expectNone(() => true);
@@ -82,11 +82,11 @@ describe('HttpService', () => {
 
     it('never goes to another host named in an answer', () => {
       http.setAuthorizationHeader('Bearer secret');
-      http.get('https://elsewhere.example/api/chats?page=2', null, true).subscribe();
+      http.get('https://elsewhere.example/api/chats?page=2', { auth: true }).subscribe();
       const req = backend.expectOne('https://elsewhere.example/api/chats?page=2');
       expect(req.request.headers.has('Authorization')).toBe(false);
       req.flush({});
-      http.get(environment.BASE_URL + '/api/chats?page=2', null, true).subscribe();
+      http.get(environment.BASE_URL + '/api/chats?page=2', { auth: true }).subscribe();
       const own = backend.expectOne(environment.BASE_URL + '/api/chats?page=2');
       expect(own.request.headers.get('Authorization')).toBe('Bearer secret');
       own.flush({});
@@ -106,7 +106,7 @@ describe('HttpService', () => {
       ['the real-time server over https', `https://${new URL(environment.SOCKET_URL).host}/api/chats`],
     ])('stays off a look-alike address: %s (%s)', (_label, address) => {
       http.setAuthorizationHeader('Bearer secret');
-      http.get(address, null, true).subscribe({ error: () => undefined });
+      http.get(address, { auth: true }).subscribe({ error: () => undefined });
       const req = backend.expectOne(() => true);
       expect(req.request.headers.has('Authorization')).toBe(false);
       req.flush({});
@@ -118,7 +118,7 @@ describe('HttpService', () => {
       ['the address in capitals', `${environment.BASE_URL.toUpperCase()}/api/chats`],
     ])('goes to the backend itself, by %s', (_label, address) => {
       http.setAuthorizationHeader('Bearer secret');
-      http.get(address, null, true).subscribe();
+      http.get(address, { auth: true }).subscribe();
       const req = backend.expectOne(() => true);
       expect(req.request.headers.get('Authorization')).toBe('Bearer secret');
       req.flush({});
@@ -127,7 +127,7 @@ describe('HttpService', () => {
     it('is gone after clearAuthorizationHeader', async () => {
       http.setAuthorizationHeader('Bearer t');
       http.clearAuthorizationHeader();
-      const err = await firstValueFrom(http.delete('/api/users/1', null, true)).catch((e) => e);
+      const err = await firstValueFrom(http.delete('/api/users/1', { auth: true })).catch((e) => e);
       expect(err.errors).toEqual([AUTH_HEADER_NOT_SET]);
     });
   });

@@ -10,6 +10,8 @@ import { DEFAULT_ACCEPT, JSON_HEADERS } from './request-headers';
 
 /** Request options a caller may pass; a header set replaces the base set whole. */
 export interface RequestOptions {
+  /** Send the member's stored bearer header with it (to the backend's own origin only). */
+  auth?: boolean;
   headers?: Record<string, string>;
   params?: Record<string, string>;
 }
@@ -50,20 +52,20 @@ export class HttpService {
    */
   readonly bearerRefused: Observable<string> = this.refused.asObservable();
 
-  get<T = any>(url: string, reqOptions?: RequestOptions | null, withAuthHeader = false) {
-    return this.request<T>('GET', url, null, reqOptions, withAuthHeader);
+  get<T = any>(url: string, options: RequestOptions = {}) {
+    return this.request<T>('GET', url, null, options);
   }
 
-  post<T = any>(url: string, data: unknown, reqOptions?: RequestOptions | null, withAuthHeader = false) {
-    return this.request<T>('POST', url, data, reqOptions, withAuthHeader);
+  post<T = any>(url: string, data: unknown, options: RequestOptions = {}) {
+    return this.request<T>('POST', url, data, options);
   }
 
-  put<T = any>(url: string, data: unknown, reqOptions?: RequestOptions | null, withAuthHeader = false) {
-    return this.request<T>('PUT', url, data, reqOptions, withAuthHeader);
+  put<T = any>(url: string, data: unknown, options: RequestOptions = {}) {
+    return this.request<T>('PUT', url, data, options);
   }
 
-  delete<T = any>(url: string, reqOptions?: RequestOptions | null, withAuthHeader = false) {
-    return this.request<T>('DELETE', url, null, reqOptions, withAuthHeader);
+  delete<T = any>(url: string, options: RequestOptions = {}) {
+    return this.request<T>('DELETE', url, null, options);
   }
 
   /** Stores the bearer options: the whole header value, "Bearer " and the token. */
@@ -78,12 +80,12 @@ export class HttpService {
   }
 
   /**
-   * Sends now the GET that a screen about to be built will make with `get(url, null, withAuthHeader)`:
-   * that request, once, gets this answer in place of a second one. Nothing goes where `get` would
+   * Sends now the GET that a screen about to be built will make with `get(url, options)`: that
+   * request, once, gets this answer in place of a second one. Nothing goes where `get` would
    * refuse (no bearer yet). The loading flag is left to the screen's own request.
    */
-  ahead(url: string, withAuthHeader = false): void {
-    const prepared = this.prepare(url, null, null, withAuthHeader);
+  ahead(url: string, options: RequestOptions = {}): void {
+    const prepared = this.prepare(url, null, options);
     if (!prepared) return;
     this.aheadBackend.hold(new HttpRequest('GET', prepared.address, { headers: prepared.headers, responseType: 'json' }));
   }
@@ -100,12 +102,11 @@ export class HttpService {
     method: Method,
     url: string,
     data: unknown,
-    reqOptions: RequestOptions | null | undefined,
-    withAuthHeader: boolean,
+    options: RequestOptions,
   ): Observable<HttpResponse<T>> {
     // Nothing is prepared until the caller subscribes, so a refusal reaches it as a failure.
     return defer(() => {
-      const prepared = this.prepare(url, data, reqOptions, withAuthHeader);
+      const prepared = this.prepare(url, data, options);
       if (!prepared) return throwError(() => new HttpError([AUTH_HEADER_NOT_SET], 401));
       if (!this.loading.value) this.loading.next(true);
       const bearer = prepared.headers.get('Authorization');
@@ -133,12 +134,11 @@ export class HttpService {
   private prepare(
     url: string,
     data: unknown,
-    reqOptions: RequestOptions | null | undefined,
-    withAuthHeader: boolean,
+    { auth, ...given }: RequestOptions,
   ): { address: string; headers: HttpHeaders; params?: Record<string, string> } | undefined {
     const address = this.formatUrl(url);
-    let options: RequestOptions = { ...this.baseRequestOptions, ...(reqOptions ?? {}) };
-    if (withAuthHeader) {
+    let options: RequestOptions = { ...this.baseRequestOptions, ...given };
+    if (auth) {
       if (!this.authHeader) return undefined;
       // The member's token goes to the backend's own origin only.
       if (this.sameOriginAsBackend(address)) options = { ...options, ...this.authHeader };

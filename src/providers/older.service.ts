@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { map } from 'rxjs/operators';
-import { environment } from '../environments/environment';
 import { AuthService } from './auth.service';
 import { PLAIN_HTTP } from './http.service';
 
@@ -25,7 +24,7 @@ export type OlderAction =
 export const OLDER_PATH = '/webservices/Hobby2/';
 
 /**
- * The older web-service actions: each a request to BASE_URL + "/webservices/Hobby2/" + its
+ * The older web-service actions: each a request to the backend's "/webservices/Hobby2/" + its
  * name, with the member's bearer header so the backend can check her against the ids in the
  * body. Bodies go as JSON text: a key whose value is absent is left out, null stays null.
  */
@@ -36,7 +35,7 @@ export class OlderService {
 
   post<T = unknown>(action: OlderAction, body: Record<string, unknown>): Observable<T> {
     return this.http
-      .post<T>(environment.BASE_URL + OLDER_PATH + action, JSON.stringify(body), { headers: this.headers() })
+      .post<T>(OLDER_PATH + action, JSON.stringify(body), { headers: this.headers() })
       .pipe(map((res) => res.body as T));
   }
 
@@ -44,7 +43,7 @@ export class OlderService {
   thread(uid: unknown, fid: unknown): Observable<unknown> {
     const query = '?uid=' + encodeURIComponent(String(uid ?? '')) + '&fid=' + encodeURIComponent(String(fid ?? ''));
     return this.http
-      .get(environment.BASE_URL + OLDER_PATH + 'thread' + query, { headers: this.headers() })
+      .get(OLDER_PATH + 'thread' + query, { headers: this.headers() })
       .pipe(map((res) => res.body));
   }
 

@@ -157,7 +157,7 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The choice lists; an edited entry fills the form once they are there. */
   private getDataList(): void {
-    careerLists(this.http, this.auth.apiUrl)
+    careerLists(this.http)
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (lists) => {
@@ -210,11 +210,11 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   createCareer(): void {
-    this.save(postCareer(this.http, this.auth.apiUrl, this.body()), withCreated);
+    this.save(postCareer(this.http, this.body()), withCreated);
   }
 
   editCareer(): void {
-    this.save(putCareer(this.http, this.auth.apiUrl, this.careerId, this.body()), withEdited);
+    this.save(putCareer(this.http, this.careerId, this.body()), withEdited);
   }
 
   /** One save at a time; the saved entry goes into her careers and the editor closes. */

@@ -13,19 +13,19 @@ export interface CareerLists {
   groups: Record<IndustryGroup, Choice[]>;
 }
 
-function careerList(http: HttpService, api: string, type: string) {
+function careerList(http: HttpService, type: string) {
   return http
-    .get<unknown>(api + '/careers/' + type, null, true)
+    .get<unknown>('/api/careers/' + type, { auth: true })
     .pipe(map((res) => readOptions(res.body, type)));
 }
 
 /** The four choice lists at once; one list missing or empty fails them all. */
-export function careerLists(http: HttpService, api: string): Observable<CareerLists> {
+export function careerLists(http: HttpService): Observable<CareerLists> {
   return forkJoin({
-    levels: careerList(http, api, 'levels'),
-    otherLevels: careerList(http, api, 'other_levels'),
-    industries: careerList(http, api, 'industries'),
-    sizes: careerList(http, api, 'sizes'),
+    levels: careerList(http, 'levels'),
+    otherLevels: careerList(http, 'other_levels'),
+    industries: careerList(http, 'industries'),
+    sizes: careerList(http, 'sizes'),
   }).pipe(
     map(({ levels, otherLevels, industries, sizes }) => ({
       levels: optionValues(levels),
@@ -37,20 +37,15 @@ export function careerLists(http: HttpService, api: string): Observable<CareerLi
 }
 
 /** Creates an entry; the saved entry comes back read. */
-export function postCareer(http: HttpService, api: string, body: unknown): Observable<Career> {
+export function postCareer(http: HttpService, body: unknown): Observable<Career> {
   return http
-    .post<Career>(api + '/careers', body, null, true)
+    .post<Career>('/api/careers', body, { auth: true })
     .pipe(map((res) => readCareer(res.body)));
 }
 
 /** Changes entry `careerId`; the saved entry comes back read. */
-export function putCareer(
-  http: HttpService,
-  api: string,
-  careerId: number | undefined,
-  body: unknown,
-): Observable<Career> {
+export function putCareer(http: HttpService, careerId: number | undefined, body: unknown): Observable<Career> {
   return http
-    .put<Career>(api + '/careers/' + careerId, body, null, true)
+    .put<Career>('/api/careers/' + careerId, body, { auth: true })
     .pipe(map((res) => readCareer(res.body)));
 }

@@ -128,7 +128,7 @@ export class AddHobbyPage implements OnInit, OnDestroy {
 
   getHobbies(): void {
     this.http
-      .get<Hobby[]>(this.auth.apiUrl + '/hobbies', this.options())
+      .get<Hobby[]>('/api/hobbies', this.options())
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
@@ -167,7 +167,7 @@ export class AddHobbyPage implements OnInit, OnDestroy {
     this.saving = true;
     this.http
       .post<HobbySaveReply>(
-        this.auth.apiUrl + '/users/' + this.id + '/hobbies',
+        '/api/users/' + this.id + '/hobbies',
         { hobby_ids: [...this.currentHobbies] },
         this.options(),
       )

@@ -127,10 +127,9 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
   private postAnswers() {
     return this.http
       .post<AnswersReply>(
-        this.auth.apiUrl + '/users/' + this.id + '/profiles',
+        '/api/users/' + this.id + '/profiles',
         profileAnswers(this.answers),
-        null,
-        true,
+        { auth: true },
       )
       .pipe(
         map((res) => {
@@ -159,7 +158,7 @@ export class AddQuestionsPage implements OnInit, OnDestroy {
     this.abandon$ = new Subject<void>();
     const ice = { iceanswer: this.iceAnswer ?? '', icequestion: this.iceQuestion ?? '' };
     const putIce = this.http
-      .put<User>(this.auth.apiUrl + '/users/' + this.id, ice, null, true)
+      .put<User>('/api/users/' + this.id, ice, { auth: true })
       .pipe(
         map((res) => {
           const user = readUser(res.body);

@@ -93,7 +93,7 @@ export class AddSkillsPage implements OnInit, OnDestroy {
     this.saving = true;
     const body = { name: this.name, user_id: this.userId, can: this.can };
     this.http
-      .post<Skill>(this.auth.apiUrl + '/skills', body, null, true)
+      .post<Skill>('/api/skills', body, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {

@@ -17,14 +17,13 @@ import { OlderNotices } from '../../providers/older-notices';
 import { OlderService } from '../../providers/older.service';
 import { seeThrough } from '../../providers/see-through-modal';
 import { localStamp } from '../../providers/tree-records';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 import { decisionEntry, decisionMessage, threadIdOf, type Decision } from './admin-message-rules';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** Asking to join a company; or the administrator's message that goes with her decision. */
 @Component({
   selector: 'page-admin-message',
-  imports: [IonContent, IonAvatar, IonButton, IonIcon, IonTextarea],
+  imports: [PictureOrDefault, IonContent, IonAvatar, IonButton, IonIcon, IonTextarea],
   templateUrl: './admin-message.html',
   styleUrl: './admin-message.scss',
 })
@@ -45,7 +44,6 @@ export class AdminMessagePage implements OnInit, OnDestroy {
   canJoin = false;
   text = '';
   sending = false;
-  readonly defaultPicture = DEFAULT_PICTURE;
 
   constructor() {
     addIcons({ checkmarkCircleOutline, closeCircleOutline });
@@ -140,11 +138,6 @@ export class AdminMessagePage implements OnInit, OnDestroy {
 
   closeModal(): void {
     this.close({ dt: 'no' });
-  }
-
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
   }
 
   private request(action: 'get_user_request' | 'add_comp_request' | 'approve_user' | 'reject_user', body: Record<string, unknown>) {

@@ -81,7 +81,7 @@ export class BlogPage implements OnInit, OnDestroy {
     this.failure = undefined;
     this.overlay.show();
     this.subs.add(
-      this.http.get('/api/blog/' + encodeURIComponent(String(this.blog_id ?? '')), null, true).subscribe({
+      this.http.get('/api/blog/' + encodeURIComponent(String(this.blog_id ?? '')), { auth: true }).subscribe({
         next: (res) => {
           this.hideLoading();
           try {

@@ -36,16 +36,17 @@ import { failureToastOptions } from '../../providers/failure-toast';
 import { ToastService } from '../../providers/toast.service';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 import { showOfflineAlert } from '../../providers/screen-notices';
+import { DEFAULT_PICTURE, PictureOrDefault } from '../../shared-components/picture/picture';
 import { ChatRow, chatRow } from './chat-list-rules';
 import { FillScreen } from '../../shared-components/fill-screen/fill-screen';
 
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 const CHATS = '/api/chats';
 
 /** "Messages": her one-to-one chats, searched, paged, removed by swipe, and new ones started. */
 @Component({
   selector: 'page-chat-list',
   imports: [
+    PictureOrDefault,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -205,11 +206,6 @@ export class chatListPage implements OnInit, OnDestroy {
         ?.scrollToTop(500)
         .catch(() => undefined);
     }, 500);
-  }
-
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
   }
 
   private failed(err: unknown): void {

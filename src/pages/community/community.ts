@@ -18,7 +18,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, create, trash } from 'ionicons/icons';
 import { Subject } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
-import { environment } from '../../environments/environment';
 import { isObject } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
@@ -27,16 +26,16 @@ import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { Channel, Community } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 import { AdminCalls } from './admin-calls';
 import { CommunityMember, CommunityRequest, Feature, detailsOf, featureOf, readAnswer, uploadLogo } from './community-admin';
 import { ResourceForm } from './resource-form';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** One administration task for one community: details and logo, requests, channels, members or resources. */
 @Component({
   selector: 'page-community',
   imports: [
+    PictureOrDefault,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -69,7 +68,6 @@ export class CommunityPage implements OnInit, OnDestroy {
     failed: (err) => this.tell(err),
   });
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   feat = '';
   community: Partial<Community> = {};
   feature: Feature | null = null;
@@ -77,12 +75,10 @@ export class CommunityPage implements OnInit, OnDestroy {
   communityTitle = '';
   communityDescription = '';
   communityImage = '';
-  logoFailed = false;
   uploadingLogo = false;
   requestList?: CommunityRequest[];
   channels?: Channel[];
   allUsersList?: CommunityMember[];
-  failedPictures = new Set<unknown>();
 
   constructor() {
     addIcons({ arrowBack, checkmark, create, trash });
@@ -115,25 +111,14 @@ export class CommunityPage implements OnInit, OnDestroy {
     this.nav.pop().catch((err) => console.error(err));
   }
 
-  picture(address: string | null | undefined, key: unknown): string {
-    return address && !this.failedPictures.has(key) ? address : DEFAULT_PICTURE;
-  }
-
   // ---- details and logo ----
-
-  get logo(): string {
-    return this.communityImage && !this.logoFailed ? this.communityImage : DEFAULT_PICTURE;
-  }
 
   async getImage(): Promise<void> {
     if (this.uploadingLogo) return;
     this.uploadingLogo = true;
     try {
       const logo = await uploadLogo(this.images);
-      if (logo) {
-        this.communityImage = logo;
-        this.logoFailed = false;
-      }
+      if (logo) this.communityImage = logo;
     } catch (err) {
       this.tell(err);
     } finally {
@@ -153,14 +138,14 @@ export class CommunityPage implements OnInit, OnDestroy {
     );
     if (!closed) return;
     if (isObject(closed.result) && closed.result['saved'] === true) this.presentAlert('', 'Community info edited');
-    const request = this.http.get('/api/communities/' + this.community.id, null, true);
+    const request = this.http.get('/api/communities/' + this.community.id, { auth: true });
     this.calls.load('details', request, (body) => this.setDetails(readAnswer.community(body)));
   }
 
   // ---- join requests ----
 
   getRequests(): void {
-    const request = this.http.get(this.address('/requests'), null, true);
+    const request = this.http.get(this.address('/requests'), { auth: true });
     this.calls.load('requests', request, (body) => (this.requestList = readAnswer.requests(body)));
   }
 
@@ -174,7 +159,7 @@ export class CommunityPage implements OnInit, OnDestroy {
 
   private answerRequest(request: CommunityRequest, answer: 'accept' | 'decline', told: string): void {
     const address = this.address('/requests/' + request.id + '/' + answer);
-    this.calls.act('request:' + request.id, this.http.put(address, null, null, true), () => {
+    this.calls.act('request:' + request.id, this.http.put(address, null, { auth: true }), () => {
       this.presentAlert(request.user?.firstname ?? '', told);
       this.getRequests();
     });
@@ -183,7 +168,7 @@ export class CommunityPage implements OnInit, OnDestroy {
   // ---- channels ----
 
   getChannels(): void {
-    const request = this.http.get(this.address(''), null, true);
+    const request = this.http.get(this.address(''), { auth: true });
     this.calls.load('channels', request, (body) => (this.channels = readAnswer.channels(body)));
   }
 
@@ -198,7 +183,7 @@ export class CommunityPage implements OnInit, OnDestroy {
   }
 
   removeChannel(id: number): void {
-    this.calls.act('channel:' + id, this.http.delete(environment.BASE_URL + '/api/channels/' + id, null, true), () => {
+    this.calls.act('channel:' + id, this.http.delete('/api/channels/' + id, { auth: true }), () => {
       this.presentAlert('', 'Channel has been deleted');
       this.getChannels();
     });
@@ -207,12 +192,12 @@ export class CommunityPage implements OnInit, OnDestroy {
   // ---- members ----
 
   getAllUsers(): void {
-    const request = this.http.get(this.address('/users'), null, true);
+    const request = this.http.get(this.address('/users'), { auth: true });
     this.calls.load('members', request, (body) => (this.allUsersList = readAnswer.members(body, this.id)));
   }
 
   removeUserFromComm(user: CommunityMember): void {
-    this.calls.act('member:' + user.id, this.http.delete(this.address('/users/' + user.id), null, true), () => {
+    this.calls.act('member:' + user.id, this.http.delete(this.address('/users/' + user.id), { auth: true }), () => {
       this.presentAlert('', 'User has been deleted');
       this.getAllUsers();
     });
@@ -230,12 +215,11 @@ export class CommunityPage implements OnInit, OnDestroy {
     const details = detailsOf(c);
     this.communityTitle = details.title;
     this.communityDescription = details.description;
-    if (details.image !== this.communityImage) this.logoFailed = false;
     this.communityImage = details.image;
   }
 
   private address(rest: string): string {
-    return environment.BASE_URL + '/api/communities/' + this.community.id + rest;
+    return '/api/communities/' + this.community.id + rest;
   }
 
   private async reloadChannelsAfter(modal: Promise<unknown>): Promise<void> {

@@ -104,19 +104,19 @@ export class ResourceForm implements OnDestroy {
       await this.toasts.show(failureToastOptions(PICTURE_NOT_UPLOADED));
       return;
     }
-    this.send(this.http.post('/api/blog', blogBody(this.fields, this.userId()), null, true), 'It has been added under career advice');
+    this.send(this.http.post('/api/blog', blogBody(this.fields, this.userId()), { auth: true }), 'It has been added under career advice');
   }
 
   addPodcast(): void {
     if (this.publishing) return;
     this.publishing = true;
-    this.send(this.http.post('/api/podcasts', podcastBody(this.fields), null, true), 'The podcast has been added');
+    this.send(this.http.post('/api/podcasts', podcastBody(this.fields), { auth: true }), 'The podcast has been added');
   }
 
   addNewsletter(): void {
     if (this.publishing) return;
     this.publishing = true;
-    this.send(this.http.post('/api/newsletters', newsletterBody(this.fields), null, true), 'The newsletter has been added');
+    this.send(this.http.post('/api/newsletters', newsletterBody(this.fields), { auth: true }), 'The newsletter has been added');
   }
 
   private send(request: Observable<unknown>, done: string): void {

@@ -47,7 +47,6 @@ export class ConnectionsPage implements OnInit, OnDestroy {
   users: MemberCard[] = [];
   nextUrl: string | null = FIRST_PAGE;
   ended = false;
-  readonly brokenPictures = new Set<MemberCard>();
 
   constructor() {
     addIcons({ people, add, arrowUp, close });

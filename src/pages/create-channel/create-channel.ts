@@ -25,6 +25,6 @@ export class CreateChannelModal extends SavingModal {
   }
 
   sendCreateRequest(): void {
-    this.save(() => this.http.post('/api/channels', { community_id: this.comm_id, title: this.title }, null, true));
+    this.save(() => this.http.post('/api/channels', { community_id: this.comm_id, title: this.title }, { auth: true }));
   }
 }

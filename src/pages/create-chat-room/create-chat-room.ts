@@ -26,14 +26,15 @@ import { failureToastOptions } from '../../providers/failure-toast';
 import { ToastService } from '../../providers/toast.service';
 import { PagedSearch, searchUrl } from '../../providers/paged-search';
 import { FillScreen } from '../../shared-components/fill-screen/fill-screen';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 const CONNECTIONS = '/api/connections';
 
 /** Picks one of her current connections to chat with; hands the record back, or nothing. */
 @Component({
   selector: 'page-create-chat-room',
   imports: [
+    PictureOrDefault,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -66,7 +67,6 @@ export class createChatRoomPage implements OnInit, OnDestroy {
   private destroyed = false;
   private closing = false;
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   readonly list = new PagedSearch<MemberCard>(
     {
       fetch: (url, search) => this.friends.getFriends(url, 'current', search),
@@ -132,11 +132,6 @@ export class createChatRoomPage implements OnInit, OnDestroy {
         ?.scrollToTop(500)
         .catch(() => undefined);
     }, 500);
-  }
-
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
   }
 
   private close(...data: [] | [MemberCard]): void {

@@ -23,12 +23,12 @@ import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
 import { StackNav } from '../../providers/stack-nav';
-import { EventAttendee, EventRecord, eventDay, eventPicture, eventTime } from '../../shared-components/event-row/event-format';
+import { EventAttendee, EventRecord, eventDay, eventTime } from '../../shared-components/event-row/event-format';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 import { attendingAfter, readAttendees, rowsOf, sameMember } from './attendees';
 
 export const MARKED_TEXT = 'Marked as attending';
 export const UNMARKED_TEXT = 'You have unchecked yourself from the attending list';
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /**
  * One event: its day, time, place, picture and description, the way to its own page, her
@@ -37,7 +37,7 @@ export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
  */
 @Component({
   selector: 'page-event-detail',
-  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonCard, IonCardContent, IonButton, IonGrid, IonRow, IonCol],
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonCard, IonCardContent, IonButton, IonGrid, IonRow, IonCol, PictureOrDefault],
   templateUrl: './event-detail.html',
   styleUrl: './event-detail.scss',
 })
@@ -55,10 +55,8 @@ export class EventDetailPage implements OnInit, OnDestroy {
   private reloadNo = 0;
   private destroyed = false;
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   eventId?: number | string;
   loaded?: EventRecord;
-  pictureFailed = false;
   attendees: EventAttendee[] = [];
   rows: EventAttendee[][] = [];
   going = false;
@@ -82,11 +80,6 @@ export class EventDetailPage implements OnInit, OnDestroy {
     this.subs.unsubscribe();
     this.overlay.hide();
     void this.errorToasts.dismiss(this);
-  }
-
-  /** The event's picture, or the default one when it has none or it fails to load. */
-  get picture(): string {
-    return eventPicture(this.loaded?.event_img, this.pictureFailed);
   }
 
   day(): string {
@@ -131,7 +124,7 @@ export class EventDetailPage implements OnInit, OnDestroy {
     if (this.sending || this.eventId === undefined) return;
     this.sending = true;
     this.subs.add(
-      this.http.post(`/api/events/${this.eventId}/users`, null, null, true).subscribe({
+      this.http.post(`/api/events/${this.eventId}/users`, null, { auth: true }).subscribe({
         next: (res) => {
           this.sending = false;
           this.going = attendingAfter(res.body, asked);
@@ -155,12 +148,11 @@ export class EventDetailPage implements OnInit, OnDestroy {
     }
     const no = ++this.reloadNo;
     this.subs.add(
-      this.http.get(`/api/events/${this.eventId}`, null, true).subscribe({
+      this.http.get(`/api/events/${this.eventId}`, { auth: true }).subscribe({
         next: (res) => {
           if (no !== this.reloadNo) return;
           try {
             const event = readIdRecord<EventRecord>(res.body, 'event', 'event_id');
-            if (event.event_img !== this.loaded?.event_img) this.pictureFailed = false;
             this.loaded = event;
             this.attendees = readAttendees(event.users);
             this.rows = rowsOf(this.attendees, 3);

@@ -129,7 +129,7 @@ export class FilterLists {
 }
 
 function getJson<T>(http: HttpService, url: string, read: (body: unknown) => T): Observable<T> {
-  return http.get<unknown>(url, null, true).pipe(map((res) => read(res.body)));
+  return http.get<unknown>(url, { auth: true }).pipe(map((res) => read(res.body)));
 }
 
 /**

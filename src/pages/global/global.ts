@@ -72,7 +72,7 @@ export class GlobalPage implements OnInit, OnDestroy {
 
   getCountries(): void {
     this.subs.add(
-      this.http.get(COUNTRIES_URL, null, true).subscribe({
+      this.http.get(COUNTRIES_URL, { auth: true }).subscribe({
         next: (res) => {
           const countries = readCountries(res.body);
           if (countries) this.countries = countries;
@@ -101,7 +101,7 @@ export class GlobalPage implements OnInit, OnDestroy {
     }
     const no = this.choiceNo;
     this.subs.add(
-      this.http.get(url, null, true).subscribe({
+      this.http.get(url, { auth: true }).subscribe({
         next: (res) => {
           this.overlay.hide();
           void loader.target.complete();
@@ -127,7 +127,7 @@ export class GlobalPage implements OnInit, OnDestroy {
   private load(choice: string): void {
     const no = ++this.choiceNo;
     this.listSub?.unsubscribe();
-    this.listSub = this.http.get(eventsUrlFor(choice), null, true).subscribe({
+    this.listSub = this.http.get(eventsUrlFor(choice), { auth: true }).subscribe({
       next: (res) => {
         this.overlay.hide();
         if (no !== this.choiceNo) return;

@@ -140,7 +140,7 @@ export class GroupsPage implements OnInit, OnDestroy {
   getChannels(): void {
     const seq = ++this.loadSeq;
     this.http
-      .get('/api/communities/' + this.comm_id, null, true)
+      .get('/api/communities/' + this.comm_id, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
@@ -215,7 +215,7 @@ export class GroupsPage implements OnInit, OnDestroy {
     if (this.removing.has(channel.id)) return;
     this.removing.add(channel.id);
     this.http
-      .delete('/api/channels/' + channel.id, null, true)
+      .delete('/api/channels/' + channel.id, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: () => {

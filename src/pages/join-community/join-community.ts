@@ -16,13 +16,12 @@ import { HttpService } from '../../providers/http.service';
 import { Community } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { seeThrough } from '../../providers/see-through-modal';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 
 /** Shows a community she is not in, says whether she may ask to join, and asks on "Join". */
 @Component({
   selector: 'page-join-community',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [PictureOrDefault, IonContent, IonButton, IonIcon],
   templateUrl: './join-community.html',
   styleUrl: './join-community.scss',
 })
@@ -42,7 +41,6 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
   isPending = false;
   isReqLimitReached = false;
   joining = false;
-  imgFailed = false;
 
   constructor() {
     addIcons({ checkmark, close });
@@ -61,13 +59,9 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
     this.destroy$.complete();
   }
 
-  get picture(): string {
-    return this.comp.image && !this.imgFailed ? this.comp.image : DEFAULT_PICTURE;
-  }
-
   JoinCheck(): void {
     this.http
-      .get('/api/communities/' + this.comp.id + '/join-check', null, true)
+      .get('/api/communities/' + this.comp.id + '/join-check', { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
@@ -88,7 +82,7 @@ export class JoinCommunityModal implements OnInit, OnDestroy {
     if (this.joining || this.closed) return;
     this.joining = true;
     this.http
-      .post('/api/communities/' + this.comp.id + '/join', { user_id: this.uid }, null, true)
+      .post('/api/communities/' + this.comp.id + '/join', { user_id: this.uid }, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {

@@ -16,12 +16,11 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowUp } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { environment } from '../../environments/environment';
 import { InAppBrowserAdapter } from '../../platform/in-app-browser';
 import { NetworkAdapter } from '../../platform/network';
 import { DataProvider } from '../../providers/data.provider';
 import { ErrorToastService } from '../../providers/error-toast.service';
-import { HttpService } from '../../providers/http.service';
+import { HttpService, RequestOptions } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
 import { TapGuard } from '../../providers/tap-guard';
 import { ServerHtml } from '../../shared-components/server-html/server-html';
@@ -93,25 +92,25 @@ export class ListPage implements OnInit, OnDestroy {
   }
 
   open_articles(): void {
-    this.fetch(LIST_URLS.articles, true, (body) => {
+    this.fetch(LIST_URLS.articles, { auth: true }, (body) => {
       this.blogs = readBlogs(body);
       this.empty = !this.blogs.length;
     });
   }
 
   open_i(): void {
-    this.fetch(environment.BASE_URL + MAGAZINES_PATH, false, (body) => {
+    this.fetch(MAGAZINES_PATH, {}, (body) => {
       this.magazines = readMagazines(body);
       this.empty = !this.magazines.length && !this.blogs.length;
     }, false);
-    this.fetch(LIST_URLS.inspirational, true, (body) => {
+    this.fetch(LIST_URLS.inspirational, { auth: true }, (body) => {
       this.blogs = readBlogs(body);
       this.empty = !this.magazines.length && !this.blogs.length;
     });
   }
 
   open_items(mode: 'newsletters' | 'podcasts'): void {
-    this.fetch(LIST_URLS[mode], true, (body) => {
+    this.fetch(LIST_URLS[mode], { auth: true }, (body) => {
       this.arr = readItems(body, mode);
       this.empty = !this.arr.length;
     });
@@ -148,9 +147,9 @@ export class ListPage implements OnInit, OnDestroy {
   }
 
   /** One request; its answer (or its failure) closes the overlay when `closes` says so. */
-  private fetch(url: string, withAuth: boolean, apply: (body: unknown) => void, closes = true): void {
+  private fetch(url: string, options: RequestOptions, apply: (body: unknown) => void, closes = true): void {
     this.subs.add(
-      this.http.get(url, null, withAuth).subscribe({
+      this.http.get(url, options).subscribe({
         next: (res) => {
           if (closes) this.hideLoading();
           try {

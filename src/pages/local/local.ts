@@ -61,7 +61,7 @@ export class LocalPage implements OnInit, OnDestroy {
     if (this.subs.closed) return;
     this.overlay.show(1500);
     this.subs.add(
-      this.http.get(LOCAL_EVENTS_URL, null, true).subscribe({
+      this.http.get(LOCAL_EVENTS_URL, { auth: true }).subscribe({
         next: (res) => {
           this.overlay.hide();
           try {
@@ -97,7 +97,7 @@ export class LocalPage implements OnInit, OnDestroy {
       return;
     }
     this.subs.add(
-      this.http.get(url, null, true).subscribe({
+      this.http.get(url, { auth: true }).subscribe({
         next: (res) => {
           this.overlay.hide();
           try {

@@ -80,7 +80,7 @@ export class MagazinePage implements OnInit, AfterViewInit, OnDestroy {
     this.failure = undefined;
     this.overlay.show(10000);
     this.subs.add(
-      this.http.get(environment.BASE_URL + '/webservices/Hobby2/fetch_magazines').subscribe({
+      this.http.get('/webservices/Hobby2/fetch_magazines').subscribe({
         next: (res) => {
           this.overlay.hide();
           try {

@@ -75,7 +75,7 @@ export class ManageCommunityList implements OnInit, OnDestroy {
   private load(id: number): void {
     const seq = ++this.loadSeq;
     this.http
-      .get('/api/communities?user_id=' + encodeURIComponent(String(id)) + '&role=admin', null, true)
+      .get('/api/communities?user_id=' + encodeURIComponent(String(id)) + '&role=admin', { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {

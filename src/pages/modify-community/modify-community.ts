@@ -19,14 +19,13 @@ import { TreeDatabase } from '../../platform/tree';
 import { NavService } from '../../providers/nav.service';
 import { OlderNotices } from '../../providers/older-notices';
 import { findCompanies, findGroups, type TreePost } from '../../providers/tree-records';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 import { groupPosts, modeOf, type EditorMode } from './modify-community-rules';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** Renames or adds a channel of a company, or lists one channel's posts, in the community tree. */
 @Component({
   selector: 'page-modify-community',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput, IonList, IonAvatar, IonLabel],
+  imports: [PictureOrDefault, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput, IonList, IonAvatar, IonLabel],
   templateUrl: './modify-community.html',
   styleUrl: './modify-community.scss',
 })
@@ -47,8 +46,6 @@ export class ModifyCommunityPage implements OnInit, OnDestroy {
   posts: TreePost[] = [];
   /** A reading or write is under way: the button waits for it. */
   working = false;
-
-  readonly defaultPicture = DEFAULT_PICTURE;
 
   constructor() {
     addIcons({ close, ellipsisVertical });
@@ -123,11 +120,6 @@ export class ModifyCommunityPage implements OnInit, OnDestroy {
 
   closeModal(): void {
     this.close();
-  }
-
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
   }
 
   private async work(job: () => Promise<unknown>): Promise<void> {

@@ -27,10 +27,9 @@ import { HttpService } from '../../providers/http.service';
 import { Career, ConnectionStatus, Hobby } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 import { datesLine, industriesLine, isCurrent } from './person-lines';
 import { slideInRight } from './person-transition';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** Another member's profile as GET /api/users/<id> gives it. */
 export interface MemberProfile {
@@ -50,7 +49,7 @@ export interface MemberProfile {
 /** Another member's profile, with the one action on the connection between the two. */
 @Component({
   selector: 'page-person',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon, IonCard, IonItem],
+  imports: [PictureOrDefault, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon, IonCard, IonItem],
   templateUrl: './person.html',
   styleUrl: './person.scss',
 })
@@ -83,7 +82,6 @@ export class PersonPage implements OnInit, OnDestroy {
   connectStatus: ConnectionStatus | undefined = null;
   userid?: number;
   shownGroup: string | null = null;
-  pictureFailed = false;
 
   readonly industriesLine = industriesLine;
   readonly datesLine = datesLine;
@@ -96,7 +94,7 @@ export class PersonPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscriptions.push(
       this.http
-        .get<unknown>('/api/users/' + this.id, null, true)
+        .get<unknown>('/api/users/' + this.id, { auth: true })
         .pipe(map((res) => readIdRecord<MemberProfile>(res.body, 'member profile')))
         .subscribe({
           next: (profile) => {
@@ -118,10 +116,6 @@ export class PersonPage implements OnInit, OnDestroy {
     this.closed = true;
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.loading.hide();
-  }
-
-  get picture(): string {
-    return this.userInfo?.img && !this.pictureFailed ? this.userInfo.img : DEFAULT_PICTURE;
   }
 
   get currentCareers(): Career[] {

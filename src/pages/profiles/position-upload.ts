@@ -20,6 +20,6 @@ export function readPosition(position: PositionAdapter, send: (lat: number, lon:
 /** Background upload of her position: its answer is not read and a failure stays quiet. */
 export function sendPosition(http: HttpService, uid: number, lat: number, lon: number): Subscription {
   return http
-    .post('/api/users/' + uid + '/coordinates', { latitude: lat, longitude: lon }, null, true)
+    .post('/api/users/' + uid + '/coordinates', { latitude: lat, longitude: lon }, { auth: true })
     .subscribe({ error: (err) => console.log('Position not sent', err) });
 }

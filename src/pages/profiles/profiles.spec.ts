@@ -162,7 +162,7 @@ describe('ProfilesPage lists', () => {
 
   it('opens with the answer asked for ahead for her: no second request, her cards, no overlay made', async () => {
     configure();
-    TestBed.inject(HttpService).ahead(openingRequest(HER)!, true);
+    TestBed.inject(HttpService).ahead(openingRequest(HER)!, { auth: true });
     backend.expectOne(CAREERS).flush({ data: [member(1), member(2)], next_page_url: null });
     const page = TestBed.runInInjectionContext(() => new ProfilesPage());
     page.ngOnInit();

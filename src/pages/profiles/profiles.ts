@@ -65,8 +65,6 @@ export class ProfilesPage implements OnInit, OnDestroy {
     hobby: new SuggestionList('hobby', this.http),
     proximity: new SuggestionList('proximity', this.http),
   };
-  /** Pictures that failed to load, shown as the default picture. */
-  readonly brokenPictures = new Set<MemberCard>();
 
   constructor() {
     addIcons({ people, person, add, close, checkmark, chatbubbles, arrowUp });

@@ -104,6 +104,6 @@ export class SuggestionList {
 
   /** One page of suggestions; an answer without its list fails like any failed request. */
   private getPage(url: string) {
-    return this.http.get<unknown>(url, null, true).pipe(map((res) => readPage<MemberCard>(res.body, 'suggestions')));
+    return this.http.get<unknown>(url, { auth: true }).pipe(map((res) => readPage<MemberCard>(res.body, 'suggestions')));
   }
 }

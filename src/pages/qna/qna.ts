@@ -94,7 +94,7 @@ export class QnaPage implements OnInit, OnDestroy {
   loadCommunities(): void {
     const seq = ++this.loadSeq;
     this.http
-      .get('/api/communities/sections', null, true)
+      .get('/api/communities/sections', { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: (res) => {
@@ -149,7 +149,7 @@ export class QnaPage implements OnInit, OnDestroy {
     if (this.isClickedOnce) return;
     this.isClickedOnce = true;
     this.http
-      .get('/api/communities/' + comp.id, null, true)
+      .get('/api/communities/' + comp.id, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: () => {

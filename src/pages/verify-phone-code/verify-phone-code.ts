@@ -49,7 +49,7 @@ export class VerifyPhoneCodePage implements OnInit, OnDestroy {
     const body: { code?: string } = {};
     if (this.code !== undefined) body.code = this.code;
     this.subs.add(
-      this.http.put<User>('/api/auth/verifications', body, null, true).subscribe({
+      this.http.put<User>('/api/auth/verifications', body, { auth: true }).subscribe({
         next: (res) => {
           this.busy = false;
           let user: User;

@@ -51,7 +51,7 @@ export class VerifyPhonePage implements OnInit, OnDestroy {
     const body: { phone?: string } = {};
     if (this.phone !== undefined) body.phone = this.phone;
     this.subs.add(
-      this.http.put<User>('/api/users/' + this.id, body, null, true).subscribe({
+      this.http.put<User>('/api/users/' + this.id, body, { auth: true }).subscribe({
         next: (res) => {
           let user: User;
           try {
@@ -73,7 +73,7 @@ export class VerifyPhonePage implements OnInit, OnDestroy {
 
   private requestCode(): void {
     this.subs.add(
-      this.http.post('/api/auth/verifications', null, null, true).subscribe({
+      this.http.post('/api/auth/verifications', null, { auth: true }).subscribe({
         next: () => {
           this.busy = false;
           this.nav.setRoot('VerifyPhoneCodePage').catch((err) => console.error(err));

@@ -32,7 +32,7 @@ export function nameAlert(
 
 /** PUT of her own record; the answer comes back read as a member record. */
 export function putUser(http: HttpService, id: number, body: Partial<User>): Observable<User> {
-  return http.put<User>('/api/users/' + id, body, null, true).pipe(map((res) => readUser(res.body)));
+  return http.put<User>('/api/users/' + id, body, { auth: true }).pipe(map((res) => readUser(res.body)));
 }
 
 /** The lists with a bin on each entry: where an entry is removed, and the key that names it. */
@@ -63,7 +63,7 @@ export class EntryBins {
     if (this.removing.has(mark)) return;
     this.removing.add(mark);
     this.http
-      .delete<Record<string, unknown>>(BINS[list].path + id, null, true)
+      .delete<Record<string, unknown>>(BINS[list].path + id, { auth: true })
       .pipe(takeUntil(this.until))
       .subscribe({
         next: () => {

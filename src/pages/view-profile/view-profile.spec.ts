@@ -162,16 +162,14 @@ describe('ViewProfilePage', () => {
     if (sends) {
       expect(reqs[0].request.body).toEqual({ img: filename });
       reqs[0].flush({ ...member, img: 'http://x/storage/users/' + filename });
-      expect(page.picture).toBe('http://x/storage/users/' + filename);
+      expect(page.img).toBe('http://x/storage/users/' + filename);
     }
   });
 
-  it('shows the default picture when there is none or it fails to load', () => {
-    expect(page.picture).toBe('assets/imgs/profile_pic.png');
+  it('shows her picture from every published record', () => {
+    expect(page.img).toBeUndefined();
     auth.updateUser({ img: 'http://x/p.jpg' });
-    expect(page.picture).toBe('http://x/p.jpg');
-    page.imgFailed = true;
-    expect(page.picture).toBe('assets/imgs/profile_pic.png');
+    expect(page.img).toBe('http://x/p.jpg');
   });
 
   it('opens the editors and pages by name with their parameters', async () => {

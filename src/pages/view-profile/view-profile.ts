@@ -24,16 +24,16 @@ import { ImageUploadService } from '../../providers/image-upload.service';
 import { AnswerGroup, Career, Community, Hobby, Skill, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { OneOpening } from '../../providers/one-opening';
+import { PictureOrDefault } from '../../shared-components/picture/picture';
 import { careerState, industriesLine, periodLine } from './career-lines';
 import { answerList } from './profile-answers';
 import { EntryBins, nameAlert, putUser } from './profile-edits';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /** The member's own profile: what her record says, and the way to every editor of it. */
 @Component({
   selector: 'page-view-profile',
   imports: [
+    PictureOrDefault,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -68,7 +68,6 @@ export class ViewProfilePage implements OnInit, OnDestroy {
 
   id?: number;
   img?: string | null;
-  imgFailed = false;
   firstname = '';
   lastname = '';
   location?: string | null;
@@ -103,7 +102,6 @@ export class ViewProfilePage implements OnInit, OnDestroy {
 
   private show(user: User): void {
     this.id = user.id;
-    if (user.img !== this.img) this.imgFailed = false;
     this.img = user.img;
     this.firstname = user.firstname ?? '';
     this.lastname = user.lastname ?? '';
@@ -117,10 +115,6 @@ export class ViewProfilePage implements OnInit, OnDestroy {
     this.communities = Array.isArray(user.communities) ? user.communities : [];
     this.skills = Array.isArray(user.skills) ? user.skills : [];
     this.answers = answerList(this.workRelated, this.careerPreference);
-  }
-
-  get picture(): string {
-    return this.img && !this.imgFailed ? this.img : DEFAULT_PICTURE;
   }
 
   get currentCareers(): Career[] {

@@ -133,7 +133,7 @@ describe('WizardPage', () => {
     await settle();
     expect(nav.openModal).not.toHaveBeenCalled();
     expect(http.put).toHaveBeenCalledTimes(1);
-    expect(http.put).toHaveBeenCalledWith('/api/users/7', { is_new: false }, null, true);
+    expect(http.put).toHaveBeenCalledWith('/api/users/7', { is_new: false }, { auth: true });
     expect(auth.updateUser).toHaveBeenCalledWith({ is_new: false });
     expect(nav.setRoot).toHaveBeenCalledWith('ProfilesPage');
     expect(calls).toEqual(['put', 'updateUser', 'setRoot']);

@@ -123,7 +123,7 @@ export class WizardPage implements OnInit, OnDestroy {
       return;
     }
     this.subs.push(
-      this.http.put('/api/users/' + this.id, { is_new: false }, null, true).subscribe({
+      this.http.put('/api/users/' + this.id, { is_new: false }, { auth: true }).subscribe({
         next: () => {
           this.auth.updateUser({ is_new: false });
           this.nav.setRoot('ProfilesPage').catch((err) => console.error(err));

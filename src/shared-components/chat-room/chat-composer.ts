@@ -22,10 +22,9 @@ import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { ToastService } from '../../providers/toast.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
+import { PictureOrDefault } from '../picture/picture';
 import { RoomMessage, replyPreview } from './room-rules';
 import { RoomNotices } from './room-toast';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /**
  * The emoji picker's data, shipped with the app (angular.json copies it from the
@@ -47,7 +46,7 @@ export interface Posted {
  */
 @Component({
   selector: 'chat-composer',
-  imports: [IonButton, IonIcon, IonTextarea],
+  imports: [PictureOrDefault, IonButton, IonIcon, IonTextarea],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-composer.html',
@@ -72,7 +71,6 @@ export class ChatComposer {
   /** The list should scroll to its end, over this many ms. */
   readonly scrollEnd = output<number>();
 
-  readonly defaultPicture = DEFAULT_PICTURE;
   readonly emojiData = EMOJI_DATA;
   readonly isIos = inject(AppInfoAdapter).device() === 'ios';
   readonly postQ = signal('');
@@ -201,7 +199,7 @@ export class ChatComposer {
       : { channel_id: this.gid(), anonymous: this.anonymousNum, text };
     if (attachments) body['attachments'] = attachments;
     const url = this.singleChat() ? '/api/chat-messages' : '/api/community-messages';
-    this.write(this.http.post(url, body, null, true), (res) => {
+    this.write(this.http.post(url, body, { auth: true }), (res) => {
       this.postQ.set('');
       this.imgBase.set(null);
       this.posted.emit({ kind: 'message', id: idOf(res.body) });
@@ -220,7 +218,7 @@ export class ChatComposer {
       text: this.postQ(),
     };
     if (attachments) body['attachments'] = attachments;
-    this.write(this.http.post('/api/replies', body, null, true), (res) => {
+    this.write(this.http.post('/api/replies', body, { auth: true }), (res) => {
       this.postQ.set('');
       this.closeReply();
       this.imgBase.set(null);
@@ -236,14 +234,12 @@ export class ChatComposer {
       ? this.http.put(
           '/api/chat-messages/' + this.editMessageId,
           { text, chat_id: this.gid() },
-          null,
-          true,
+          { auth: true },
         )
       : this.http.put(
           '/api/community-messages/' + this.editMessageId,
           { channel_id: this.gid(), anonymous: this.editAnonymous, text },
-          null,
-          true,
+          { auth: true },
         );
     this.write(request, () => {
       this.showEdit.set(false);
@@ -256,7 +252,7 @@ export class ChatComposer {
     if (this.disable() || !this.canSend() || this.replyMessageId === null) return;
     this.disable.set(true);
     this.write(
-      this.http.put('/api/replies/' + this.replyMessageId, { text: this.postQ() }, null, true),
+      this.http.put('/api/replies/' + this.replyMessageId, { text: this.postQ() }, { auth: true }),
       () => {
         this.showEdit.set(false);
         this.showEditReply.set(false);
@@ -264,11 +260,6 @@ export class ChatComposer {
         void this.notices.alert('Your reply message has been changed');
       },
     );
-  }
-
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
   }
 
   /** One write: on success `done`; on failure the text stays, she is told, and may send again. */

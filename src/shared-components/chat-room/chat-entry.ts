@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { DEFAULT_PICTURE, PictureOrDefault } from '../picture/picture';
 import { MessageItem, RoomMessage } from './room-rules';
 
 /** What an entry's taps ask of the room. */
@@ -11,10 +12,7 @@ export interface EntryActions {
   editMessage(message: RoomMessage): void;
   delReply(id: number): void;
   editReply(id: number, text: string | null | undefined): void;
-  pictureFailed(event: Event): void;
 }
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /**
  * One message of the room with its replies. An entry whose item did not change is not checked
@@ -22,7 +20,7 @@ export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
  */
 @Component({
   selector: 'chat-entry',
-  imports: [IonIcon],
+  imports: [PictureOrDefault, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-entry.html',
   styleUrl: './chat-entry.scss',

@@ -16,6 +16,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
+import { DEFAULT_PICTURE } from '../picture/picture';
 import { ChatComposer, Posted } from './chat-composer';
 import { RoomNotices } from './room-toast';
 import { EntryActions } from './chat-entry';
@@ -34,8 +35,6 @@ import { UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { ToastService } from '../../providers/toast.service';
 import { ItemCache, RoomMessage, applyEvent, dayGroups, readEvent } from './room-rules';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 
 /**
  * The chat room: a one-to-one chat or a community channel (see `readRoomParams`). The list
@@ -72,8 +71,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     () => this.destroyed,
   );
   private readonly removals = new RoomRemovals(this.nav, this.http, this.destroy$, this.notices);
-
-  readonly defaultPicture = DEFAULT_PICTURE;
 
   // the parameters
   gid = 0;
@@ -239,11 +236,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   back(): void {
     // a room shown as a modal closes, showing what it was opened over; a pushed one pops
     this.nav.close(this.modalEl).catch((err) => console.error(err));
-  }
-
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(DEFAULT_PICTURE)) img.src = DEFAULT_PICTURE;
   }
 }
 

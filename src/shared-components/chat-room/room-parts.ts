@@ -23,6 +23,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PictureOrDefault } from '../picture/picture';
 import { ChatComposer } from './chat-composer';
 import { ChatEntry } from './chat-entry';
 
@@ -42,6 +43,7 @@ export const ROOM_PARTS = [
   IonFooter,
   ChatEntry,
   ChatComposer,
+  PictureOrDefault,
 ];
 
 /** The icons the room, its entries and its composer show. */

@@ -37,7 +37,7 @@ export class RoomRemovals {
     if (this.deletingReplies.has(id)) return;
     this.deletingReplies.add(id);
     this.http
-      .delete('/api/replies/' + id, null, true)
+      .delete('/api/replies/' + id, { auth: true })
       .pipe(takeUntil(this.until))
       .subscribe({
         next: () => {

@@ -1,5 +1,5 @@
 import { ArraySortPipe } from '../../pipes/sort.pipe';
-import { DEFAULT_EVENT_PICTURE, eventDay, eventPicture, eventTime, usableEvents } from './event-format';
+import { eventDay, eventTime, usableEvents } from './event-format';
 
 describe('event dates', () => {
   it.each([
@@ -32,17 +32,5 @@ describe('usable events', () => {
   it('keeps records with an event id, as a number or digits', () => {
     const kept = usableEvents([{ event_id: 1 }, { event_id: '2' }, { event_id: null }, { title: 'x' }, { event_id: 'x1' }]);
     expect(kept.map((e) => e.event_id)).toEqual([1, '2']);
-  });
-});
-
-describe('event pictures', () => {
-  it.each([
-    ['its own picture', 'https://backend.test/storage/events/a.png', false, 'https://backend.test/storage/events/a.png'],
-    ['no picture', '', false, DEFAULT_EVENT_PICTURE],
-    ['blanks', '  ', false, DEFAULT_EVENT_PICTURE],
-    ['null', null, false, DEFAULT_EVENT_PICTURE],
-    ['a picture that failed to load', 'https://backend.test/storage/events/gone.png', true, DEFAULT_EVENT_PICTURE],
-  ])('%s', (_case, img, failed, shown) => {
-    expect(eventPicture(img, failed)).toBe(shown);
   });
 });

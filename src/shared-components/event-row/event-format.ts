@@ -41,11 +41,3 @@ export function eventTime(value: unknown): string {
 export function usableEvents(records: Record<string, unknown>[]): EventRecord[] {
   return records.filter((r) => typeof r['event_id'] === 'number' || /^\d+$/.test(String(r['event_id'] ?? ''))) as EventRecord[];
 }
-
-/** The app's default picture, shown for an event without one, as for a member without one. */
-export const DEFAULT_EVENT_PICTURE = 'assets/imgs/profile_pic.png';
-
-/** The address of an event's picture: its own, or the default when it has none or it failed to load. */
-export function eventPicture(img: unknown, failed = false): string {
-  return typeof img === 'string' && img.trim() !== '' && !failed ? img : DEFAULT_EVENT_PICTURE;
-}

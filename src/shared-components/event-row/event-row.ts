@@ -5,16 +5,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { calendar, location, time } from 'ionicons/icons';
-import { EventRecord, eventDay, eventPicture, eventTime } from './event-format';
+import { PictureOrDefault } from '../picture/picture';
+import { EventRecord, eventDay, eventTime } from './event-format';
 
 /** One event in the local and global lists: picture, title, place, day and time. */
 @Component({
   selector: 'event-row',
-  imports: [IonItem, IonThumbnail, IonLabel, IonIcon],
+  imports: [IonItem, IonThumbnail, IonLabel, IonIcon, PictureOrDefault],
   template: `
     <ion-item class="event-row" lines="full">
       <ion-thumbnail slot="start" (click)="open.emit()">
-        <img [src]="picture" alt="" (error)="pictureFailed = true" />
+        <img [picture]="event.event_img" alt="" />
       </ion-thumbnail>
       <ion-label [class.ion-text-wrap]="wrap">
         <h2 class="event-title" [class.one-line]="!wrap" (click)="open.emit()">
@@ -39,15 +40,9 @@ export class EventRow {
   /** The title wraps onto further lines (local list) or stays on one (global list). */
   @Input() wrap = false;
   @Output() readonly open = new EventEmitter<void>();
-  pictureFailed = false;
 
   constructor() {
     addIcons({ calendar, location, time });
-  }
-
-  /** The event's picture, or the app's default picture when it has none or it fails to load. */
-  get picture(): string {
-    return eventPicture(this.event.event_img, this.pictureFailed);
   }
 
   day(): string {

@@ -1,11 +1,12 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemberCard } from '../../providers/models';
-import { DEFAULT_PICTURE, MemberCardBody } from './member-card';
+import { DEFAULT_PICTURE } from '../picture/picture';
+import { MemberCardBody } from './member-card';
 
 @Component({
   imports: [MemberCardBody],
-  template: `<div memberCardBody [member]="member" [broken]="broken" (pictureFailed)="failed = failed + 1" (pictureTap)="taps = taps + 1"></div>`,
+  template: `<div memberCardBody [member]="member" (pictureTap)="taps = taps + 1"></div>`,
 })
 class Host {
   member: MemberCard = {
@@ -18,8 +19,6 @@ class Host {
     iceanswer: 'Tea',
     connection_status: null,
   };
-  broken = false;
-  failed = 0;
   taps = 0;
 }
 
@@ -37,15 +36,11 @@ describe('MemberCardBody', () => {
       'Tea or coffee?',
       'Tea',
     ]);
-    el.querySelector('img')!.dispatchEvent(new Event('error'));
     el.querySelector('img')!.click();
-    expect(fixture.componentInstance.failed).toBe(1);
     expect(fixture.componentInstance.taps).toBe(1);
-    fixture.componentInstance.broken = true;
-    fixture.changeDetectorRef.markForCheck();
+    el.querySelector('img')!.dispatchEvent(new Event('error'));
     fixture.detectChanges();
     expect(img()).toBe(DEFAULT_PICTURE);
-    fixture.componentInstance.broken = false;
     fixture.componentInstance.member = { ...fixture.componentInstance.member, img: null };
     fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();

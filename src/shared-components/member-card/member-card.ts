@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { MemberCard } from '../../providers/models';
-
-export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
+import { PictureOrDefault } from '../picture/picture';
 
 /**
  * The body of a member's card in the suggestion and connection lists: her picture (the default one
- * when she has none or hers is `broken`), name, careers and ice-breaker. Its screen holds the buttons.
+ * when she has none or hers fails to load), name, careers and ice-breaker. Its screen holds the buttons.
  * What it shows of her is not changed in place once her card has come, so it is checked only when
  * its inputs change: a list's change detection does not go through every card's texts.
  */
 @Component({
   selector: 'div[memberCardBody]',
+  imports: [PictureOrDefault],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <img class="avatar" [src]="picture" alt="" decoding="async" (error)="pictureFailed.emit()" (click)="pictureTap.emit()" />
+    <img class="avatar" [picture]="member.img" alt="" decoding="async" (click)="pictureTap.emit()" />
     <div class="card-text">
       <p class="name"><b>{{ member.firstname }} {{ member.lastname }}</b></p>
       @for (career of member.careers; track $index) {
@@ -32,12 +32,5 @@ export const DEFAULT_PICTURE = 'assets/imgs/profile_pic.png';
 })
 export class MemberCardBody {
   @Input({ required: true }) member!: MemberCard;
-  /** Her own picture failed to load. */
-  @Input() broken = false;
-  @Output() readonly pictureFailed = new EventEmitter<void>();
   @Output() readonly pictureTap = new EventEmitter<void>();
-
-  get picture(): string {
-    return this.member.img && !this.broken ? this.member.img : DEFAULT_PICTURE;
-  }
 }

@@ -48,7 +48,7 @@ export class RemoveMessageModal implements OnDestroy {
     this.failure.set(null);
     const path = singleChat === true ? '/api/chat-messages/' : '/api/community-messages/';
     this.http
-      .delete(path + id, null, true)
+      .delete(path + id, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: () => this.close('successDel'),
