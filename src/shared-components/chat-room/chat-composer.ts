@@ -23,7 +23,8 @@ import { HttpService } from '../../providers/http.service';
 import { ToastService } from '../../providers/toast.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
 import { PictureOrDefault } from '../picture/picture';
-import { RoomMessage, replyPreview } from './room-rules';
+import { replyPreview } from './composer-mode';
+import { RoomMessage } from './room-list';
 import { RoomNotices } from './room-toast';
 
 /**

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { DEFAULT_PICTURE, PictureOrDefault } from '../picture/picture';
-import { MessageItem, RoomMessage } from './room-rules';
+import { MessageItem } from './room-items';
+import { RoomMessage } from './room-list';
 
 /** What an entry's taps ask of the room. */
 export interface EntryActions {

@@ -34,7 +34,8 @@ import { HttpService } from '../../providers/http.service';
 import { UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { ToastService } from '../../providers/toast.service';
-import { ItemCache, RoomMessage, applyEvent, dayGroups, readEvent } from './room-rules';
+import { ItemCache, dayGroups } from './room-items';
+import { RoomMessage, applyEvent, readEvent } from './room-list';
 
 /**
  * The chat room: a one-to-one chat or a community channel (see `readRoomParams`). The list
