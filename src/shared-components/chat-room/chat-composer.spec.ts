@@ -9,6 +9,7 @@ import { StorageAdapter } from '../../platform/storage';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { ChatComposer, Posted } from './chat-composer';
+import { CHANNEL, ONE_TO_ONE } from './room-params';
 
 const API = environment.BASE_URL + '/api';
 const message = (id: number, text: string, extra: Record<string, unknown> = {}) => ({
@@ -58,7 +59,7 @@ describe('ChatComposer', () => {
     TestBed.inject(HttpService).setAuthorizationHeader('Bearer t');
     const fixture = TestBed.createComponent(ChatComposer);
     fixture.componentRef.setInput('gid', gid);
-    fixture.componentRef.setInput('singleChat', singleChat);
+    fixture.componentRef.setInput('kind', singleChat ? ONE_TO_ONE : CHANNEL);
     fixture.componentInstance.posted.subscribe((p) => posted.push(p));
     fixture.detectChanges();
     return fixture.componentInstance;

@@ -25,6 +25,7 @@ import { ImageUploadService, PictureError } from '../../providers/image-upload.s
 import { PictureOrDefault } from '../picture/picture';
 import { replyPreview } from './composer-mode';
 import { RoomMessage } from './room-list';
+import { CHANNEL, REPLIES, RoomKind } from './room-params';
 import { RoomNotices } from './room-toast';
 
 /**
@@ -65,7 +66,7 @@ export class ChatComposer {
   );
 
   readonly gid = input(0);
-  readonly singleChat = input(false);
+  readonly kind = input<RoomKind>(CHANNEL);
   readonly img = input<string | null | undefined>(undefined);
   /** A post went through. */
   readonly posted = output<Posted>();
@@ -131,7 +132,7 @@ export class ChatComposer {
   }
 
   toggleAnonymous(): void {
-    if (this.singleChat()) return;
+    if (!this.kind().anonymity) return;
     this.anonymous.update((on) => !on);
   }
 
@@ -177,11 +178,7 @@ export class ChatComposer {
     const path = this.imgBase();
     if (!path) return undefined;
     try {
-      return await this.images.uploadImage(
-        path,
-        this.singleChat() ? 'chats' : 'channels',
-        this.gid(),
-      );
+      return await this.images.uploadImage(path, this.kind().uploadKind, this.gid());
     } catch (err) {
       console.error(err);
       this.notices.tell('The picture could not be sent. ' + failureText(err));
@@ -194,13 +191,9 @@ export class ChatComposer {
     this.disable.set(true);
     const attachments = await this.attachment();
     if (attachments === null) return this.disable.set(false);
-    const text = this.postQ();
-    const body: Record<string, unknown> = this.singleChat()
-      ? { chat_id: this.gid(), text }
-      : { channel_id: this.gid(), anonymous: this.anonymousNum, text };
+    const body = this.kind().messageBody(this.gid(), this.postQ(), this.anonymousNum);
     if (attachments) body['attachments'] = attachments;
-    const url = this.singleChat() ? '/api/chat-messages' : '/api/community-messages';
-    this.write(this.http.post(url, body, { auth: true }), (res) => {
+    this.write(this.http.post(this.kind().messages, body, { auth: true }), (res) => {
       this.postQ.set('');
       this.imgBase.set(null);
       this.posted.emit({ kind: 'message', id: idOf(res.body) });
@@ -219,7 +212,7 @@ export class ChatComposer {
       text: this.postQ(),
     };
     if (attachments) body['attachments'] = attachments;
-    this.write(this.http.post('/api/replies', body, { auth: true }), (res) => {
+    this.write(this.http.post(REPLIES, body, { auth: true }), (res) => {
       this.postQ.set('');
       this.closeReply();
       this.imgBase.set(null);
@@ -230,18 +223,9 @@ export class ChatComposer {
   sendEditMessage(): void {
     if (this.disable() || !this.canSend() || this.editMessageId === null) return;
     this.disable.set(true);
-    const text = this.postQ();
-    const request = this.singleChat()
-      ? this.http.put(
-          '/api/chat-messages/' + this.editMessageId,
-          { text, chat_id: this.gid() },
-          { auth: true },
-        )
-      : this.http.put(
-          '/api/community-messages/' + this.editMessageId,
-          { channel_id: this.gid(), anonymous: this.editAnonymous, text },
-          { auth: true },
-        );
+    const kind = this.kind();
+    const body = kind.messageBody(this.gid(), this.postQ(), this.editAnonymous);
+    const request = this.http.put(`${kind.messages}/${this.editMessageId}`, body, { auth: true });
     this.write(request, () => {
       this.showEdit.set(false);
       this.postQ.set('');
@@ -253,7 +237,7 @@ export class ChatComposer {
     if (this.disable() || !this.canSend() || this.replyMessageId === null) return;
     this.disable.set(true);
     this.write(
-      this.http.put('/api/replies/' + this.replyMessageId, { text: this.postQ() }, { auth: true }),
+      this.http.put(`${REPLIES}/${this.replyMessageId}`, { text: this.postQ() }, { auth: true }),
       () => {
         this.showEdit.set(false);
         this.showEditReply.set(false);

@@ -25,7 +25,15 @@ import { ROOM_PARTS, addRoomIcons } from './room-parts';
 import { OwnPosts } from './own-posts';
 import { RoomOverlay } from './room-overlay';
 import { RoomRemovals } from './room-removals';
-import { callLeaving, readRoomParams, roomTitle } from './room-params';
+import {
+  CHANNEL,
+  HistoryServices,
+  RoomKind,
+  callLeaving,
+  liveChannel,
+  readRoomParams,
+  roomTitle,
+} from './room-params';
 import { RealtimeAdapter, RealtimeConnection } from '../../platform/realtime';
 import { AuthService } from '../../providers/auth.service';
 import { ChatService } from '../../providers/chat.service';
@@ -51,8 +59,10 @@ import { RoomMessage, applyEvent, readEvent } from './room-list';
 })
 export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly params = inject(NavParams);
-  private readonly chats = inject(ChatService);
-  private readonly channels = inject(CommunityChatRoomService);
+  private readonly services: HistoryServices = {
+    chats: inject(ChatService),
+    channels: inject(CommunityChatRoomService),
+  };
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
@@ -79,13 +89,11 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   user: Partial<UserSummary> | null = null;
   community = '';
   private callback?: () => Promise<unknown>;
-  channel = 'public:community_channel_';
+  /** What a one-to-one chat and a channel do differently; its `channel` is the live channel's prefix. */
+  kind: RoomKind = CHANNEL;
 
   private readonly history = new RoomHistory(
-    (url) =>
-      (this.singleChat ? this.chats.getChatRoom(url) : this.channels.getMessages(url)).pipe(
-        takeUntil(this.destroy$),
-      ),
+    (url) => this.kind.readHistory(this.services, url).pipe(takeUntil(this.destroy$)),
     {
       firstShown: () => {
         this.empty.set(false);
@@ -99,7 +107,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   readonly uid = signal<number | undefined>(undefined);
   readonly img = signal<string | null | undefined>(undefined);
   private readonly own = new OwnPosts();
-  private readonly viewer = computed(() => this.own.viewer(this.uid(), !this.singleChat));
+  private readonly viewer = computed(() => this.own.viewer(this.uid(), this.kind.anonymity));
   private readonly itemCache = new ItemCache();
   readonly days = computed(() => dayGroups(this.list().messages, this.viewer(), this.itemCache));
   readonly empty = signal(true);
@@ -125,8 +133,8 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   ngOnInit(): void {
     const room = readRoomParams((key) => this.params.get(key));
     ({ gid: this.gid, singleChat: this.singleChat, user: this.user } = room);
-    ({ community: this.community, callback: this.callback, channel: this.channel } = room);
-    this.history.open(room.firstUrl);
+    ({ community: this.community, callback: this.callback, kind: this.kind } = room);
+    this.history.open(`${this.kind.history}/${this.gid}`);
     this.overlay.show();
     this.initChatSettings();
   }
@@ -134,7 +142,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   initChatSettings(): void {
     this.loadFirstPage();
     this.connection = this.realtime.open(
-      this.channel + this.gid,
+      liveChannel(this.kind, this.gid),
       {
         publication: (data) => this.onPublication(data),
         // the first page covers what came before; after a lost connection the gap is read back

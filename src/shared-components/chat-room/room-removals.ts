@@ -3,6 +3,7 @@ import { takeUntil } from 'rxjs/operators';
 import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { REPLIES } from './room-params';
 import { RoomNotices } from './room-toast';
 
 /**
@@ -37,7 +38,7 @@ export class RoomRemovals {
     if (this.deletingReplies.has(id)) return;
     this.deletingReplies.add(id);
     this.http
-      .delete('/api/replies/' + id, { auth: true })
+      .delete(`${REPLIES}/${id}`, { auth: true })
       .pipe(takeUntil(this.until))
       .subscribe({
         next: () => {
