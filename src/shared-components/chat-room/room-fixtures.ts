@@ -4,7 +4,11 @@ import { RoomList, RoomMessage } from './room-list';
 // Messages and a viewer for the tests of the list and of what it shows.
 
 /** A message of member 2 sent at `created`. */
-export const msg = (id: number, created: string, extra: Partial<RoomMessage> = {}): RoomMessage => ({
+export const msg = (
+  id: number,
+  created: string,
+  extra: Partial<RoomMessage> = {},
+): RoomMessage => ({
   id,
   user_id: 2,
   user: { id: 2, firstname: 'Bea' },
