@@ -162,7 +162,7 @@ describe('ChatRoom', () => {
     await flushes();
     expect(overlay.dismiss).toHaveBeenCalled();
     expect(room.firstFailure()).toBe('Something went wrong on our side. Please try again.');
-    room.loadFirstPage();
+    room.history.loadFirst();
     backend.expectOne(`${API}/channels/5`).flush(history([]));
     expect(room.firstFailure()).toBeNull();
     expect(room.empty()).toBe(false);
@@ -189,8 +189,8 @@ describe('ChatRoom', () => {
     expect(room.olderFailure()).toBe('Something went wrong on our side. Please try again.');
     expect(room.moreEnabled()).toBe(false);
     expect(toasts).toEqual([]);
-    room.retryOlder();
-    room.retryOlder();
+    room.history.retryOlder();
+    room.history.retryOlder();
     expect(room.olderFailure()).toBeNull();
     backend.expectOne('http://x/api/chats/7?page=2').flush(history([message(1, 'old')]));
     expect(shownIds(room)).toEqual([1, 5]);

@@ -17,9 +17,9 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { DEFAULT_PICTURE } from '../picture/picture';
-import { ChatComposer, Posted } from './chat-composer';
+import { Posted } from './chat-composer';
 import { RoomNotices } from './room-toast';
-import { EntryActions } from './chat-entry';
+import { EntryRoom } from './chat-entry';
 import { RoomHistory } from './room-history';
 import { ROOM_PARTS, addRoomIcons } from './room-parts';
 import { OwnPosts } from './own-posts';
@@ -43,7 +43,7 @@ import { UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { ToastService } from '../../providers/toast.service';
 import { ItemCache, dayGroups } from './room-items';
-import { RoomMessage, applyEvent, readEvent } from './room-list';
+import { applyEvent, readEvent } from './room-list';
 
 /**
  * The chat room: a one-to-one chat or a community channel (see `readRoomParams`). The list
@@ -57,7 +57,7 @@ import { RoomMessage, applyEvent, readEvent } from './room-list';
   templateUrl: './chat-room.html',
   styleUrl: './chat-room.scss',
 })
-export class ChatRoom implements OnInit, OnDestroy, EntryActions {
+export class ChatRoom implements OnInit, OnDestroy, EntryRoom {
   private readonly params = inject(NavParams);
   private readonly services: HistoryServices = {
     chats: inject(ChatService),
@@ -71,7 +71,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly realtime = inject(RealtimeAdapter);
   private readonly destroy$ = new Subject<void>();
   private readonly content = viewChild(IonContent);
-  private readonly composer = viewChild(ChatComposer);
   private connection?: RealtimeConnection;
   private userSub?: Subscription;
   private readonly overlay = new RoomOverlay(inject(LoadingController), () => this.destroyed);
@@ -81,7 +80,13 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     inject(AlertController),
     () => this.destroyed,
   );
-  private readonly removals = new RoomRemovals(this.nav, this.http, this.destroy$, this.notices);
+  readonly removals = new RoomRemovals(
+    this.nav,
+    this.http,
+    this.destroy$,
+    this.notices,
+    () => this.singleChat,
+  );
 
   // the parameters
   gid = 0;
@@ -89,10 +94,10 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   user: Partial<UserSummary> | null = null;
   community = '';
   private callback?: () => Promise<unknown>;
-  /** What a one-to-one chat and a channel do differently; its `channel` is the live channel's prefix. */
+  /** What a one-to-one chat and a channel do differently; `kind.channel` is the live prefix. */
   kind: RoomKind = CHANNEL;
 
-  private readonly history = new RoomHistory(
+  readonly history = new RoomHistory(
     (url) => this.kind.readHistory(this.services, url).pipe(takeUntil(this.destroy$)),
     {
       firstShown: () => {
@@ -140,7 +145,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   }
 
   initChatSettings(): void {
-    this.loadFirstPage();
+    this.history.loadFirst();
     this.connection = this.realtime.open(
       liveChannel(this.kind, this.gid),
       {
@@ -177,18 +182,9 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
 
   // ---- history ----
 
-  loadFirstPage(): void {
-    this.history.loadFirst();
-  }
-
   /** One older page at the top: one request at a time; a failure waits for "Try again". */
   loadMoreChat(event: Event): void {
     this.history.loadMore(event.target as HTMLIonInfiniteScrollElement | null);
-  }
-
-  /** "Try again" after an older page failed. */
-  retryOlder(): void {
-    this.history.retryOlder();
   }
 
   private onPublication(data: unknown): void {
@@ -202,32 +198,12 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
       .catch(() => undefined);
   }
 
-  // ---- the composer ----
-
-  replyOnClick(id: number, text: string | null | undefined): void {
-    this.composer()?.replyOnClick(id, text);
-  }
-
-  editMessage(message: RoomMessage): void {
-    this.composer()?.editMessage(message);
-  }
-
-  editReply(id: number, text: string | null | undefined): void {
-    this.composer()?.editReply(id, text);
-  }
+  // ---- the composer, the entries, the header ----
 
   /** Her post went through: the list is no longer empty, and her own posts are known as hers. */
   onPosted(posted: Posted): void {
     this.empty.set(false);
     this.own.add(posted);
-  }
-
-  delMessage(id: number): Promise<void> {
-    return this.removals.message(id, this.singleChat);
-  }
-
-  delReply(id: number): void {
-    this.removals.reply(id);
   }
 
   openProfile(id: number | undefined): void {

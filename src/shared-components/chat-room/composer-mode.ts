@@ -47,7 +47,7 @@ export function withoutReply(mode: ComposerMode): ComposerMode {
   return editing(mode) ? { ...mode, reply: null } : NEW_MESSAGE;
 }
 
-/** "edit" on her message: its edit, which keeps the message's anonymity (only the number 0 is named). */
+/** "edit" on her message; its edit keeps the message's anonymity (only the number 0 is named). */
 export function editingMessage(mode: ComposerMode, message: RoomMessage): ComposerMode {
   const anonymous = message.anonymous === 0 ? 0 : 1;
   return { kind: 'edit', editMessageId: message.id, anonymous, reply: openReply(mode) };

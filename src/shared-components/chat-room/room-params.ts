@@ -22,7 +22,7 @@ export interface RoomKind {
   readHistory(services: HistoryServices, url: string): Observable<{ body: unknown }>;
   /** Messages are posted here and edited at `<messages>/<id>`. */
   messages: string;
-  /** The body of a message or of its edit: the room, the anonymity where it is offered, the text. */
+  /** The body of a message or of its edit: the room, its anonymity where offered, the text. */
   messageBody(gid: number, text: string, anonymous: number): Record<string, unknown>;
   /** The upload kind of a picture sent in the room. */
   uploadKind: UploadKind;
