@@ -9,6 +9,7 @@ import { StorageAdapter } from '../../platform/storage';
 import { HttpService } from '../../providers/http.service';
 import { ImageUploadService } from '../../providers/image-upload.service';
 import { ChatComposer, Posted } from './chat-composer';
+import { CHANNEL, ONE_TO_ONE } from './room-params';
 
 const API = environment.BASE_URL + '/api';
 const message = (id: number, text: string, extra: Record<string, unknown> = {}) => ({
@@ -58,7 +59,7 @@ describe('ChatComposer', () => {
     TestBed.inject(HttpService).setAuthorizationHeader('Bearer t');
     const fixture = TestBed.createComponent(ChatComposer);
     fixture.componentRef.setInput('gid', gid);
-    fixture.componentRef.setInput('singleChat', singleChat);
+    fixture.componentRef.setInput('kind', singleChat ? ONE_TO_ONE : CHANNEL);
     fixture.componentInstance.posted.subscribe((p) => posted.push(p));
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -152,6 +153,50 @@ describe('ChatComposer', () => {
       text: 'hi',
     });
   });
+
+  it.each([
+    [
+      'a message',
+      (c: ChatComposer) => c.editMessage(message(5, 'mine', { anonymous: 0 })),
+      (c: ChatComposer) => c.sendEditMessage(),
+      '/community-messages/5',
+      { channel_id: 3, anonymous: 0, text: 'edited' },
+    ],
+    [
+      'a reply',
+      (c: ChatComposer) => c.editReply(4, 'a reply'),
+      (c: ChatComposer) => c.sendEditReply(),
+      '/replies/4',
+      { text: 'edited' },
+    ],
+  ])(
+    'an edit of %s while replying: the edit is sent, and the reply stays open on its message after',
+    async (_name, startEdit, sendEdit, path, body) => {
+      const composer = open(3, false);
+      composer.replyOnClick(8, 'the question');
+      startEdit(composer);
+      // a reply begun while editing changes the reply, not what is edited
+      composer.replyOnClick(9, 'another question');
+      expect([composer.replyBtn(), composer.showEdit()]).toEqual([true, true]);
+      composer.postInputChanged('edited');
+      sendEdit(composer);
+      const edit = backend.expectOne(API + path);
+      expect([edit.request.method, edit.request.body]).toEqual(['PUT', body]);
+      edit.flush({});
+      expect([composer.replyBtn(), composer.replyMsg(), composer.showEdit()]).toEqual([
+        true,
+        'another question',
+        false,
+      ]);
+      composer.postInputChanged('An answer');
+      await composer.sendReply();
+      expect(backend.expectOne(`${API}/replies`).request.body).toEqual({
+        message_id: 9,
+        anonymous: 0,
+        text: 'An answer',
+      });
+    },
+  );
 
   it('reply mode: the bar previews the message, the reply carries its id and the switch, and the bar closes after', async () => {
     const composer = open(3, false);

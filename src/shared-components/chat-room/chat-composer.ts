@@ -9,21 +9,31 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { HttpResponse } from '@angular/common/http';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { Observable, Subject } from 'rxjs';
-import { takeUntil } from 'rxjs/operators';
+import { Subject } from 'rxjs';
 import { AppInfoAdapter } from '../../platform/app-info';
-import { isObject } from '../../providers/answers';
 import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { ToastService } from '../../providers/toast.service';
 import { ImageUploadService, PictureError } from '../../providers/image-upload.service';
 import { PictureOrDefault } from '../picture/picture';
-import { RoomMessage, replyPreview } from './room-rules';
+import {
+  ComposerMode,
+  NEW_MESSAGE,
+  editDone,
+  editing,
+  editingMessage,
+  editingReply,
+  openReply,
+  replyingTo,
+  withoutReply,
+} from './composer-mode';
+import { ComposerWrites } from './composer-writes';
+import { RoomMessage } from './room-list';
+import { CHANNEL, RoomKind } from './room-params';
 import { RoomNotices } from './room-toast';
 
 /**
@@ -40,9 +50,11 @@ export interface Posted {
 }
 
 /**
- * The chat room's composer: the text box, the reply bar, anonymous posting, the emoji picker,
- * the picture, and the writes (send, reply, edit). Writes only reach the list as the live events
- * the backend publishes; a failed one keeps what she typed, says why, and can be sent again.
+ * The chat room's composer: the text box, the reply bar and the edit button of its mode
+ * (`composer-mode.ts`), anonymous posting, the emoji picker, the picture, and the taps that send
+ * a message or a reply or save an edit (`composer-writes.ts` sends them). Writes only reach the
+ * list as the live events the backend publishes; a failed one keeps what she typed, says why, and
+ * can be sent again.
  */
 @Component({
   selector: 'chat-composer',
@@ -53,7 +65,6 @@ export interface Posted {
   styleUrl: './chat-composer.scss',
 })
 export class ChatComposer {
-  private readonly http = inject(HttpService);
   private readonly images = inject(ImageUploadService);
   private readonly destroy$ = new Subject<void>();
   private destroyed = false;
@@ -62,9 +73,15 @@ export class ChatComposer {
     inject(AlertController),
     () => this.destroyed,
   );
+  private readonly writes = new ComposerWrites(
+    inject(HttpService),
+    this.images,
+    this.destroy$,
+    this.notices,
+  );
 
   readonly gid = input(0);
-  readonly singleChat = input(false);
+  readonly kind = input<RoomKind>(CHANNEL);
   readonly img = input<string | null | undefined>(undefined);
   /** A post went through. */
   readonly posted = output<Posted>();
@@ -75,20 +92,20 @@ export class ChatComposer {
   readonly isIos = inject(AppInfoAdapter).device() === 'ios';
   readonly postQ = signal('');
   readonly imgBase = signal<string | null>(null);
-  readonly disable = signal(false);
-  readonly replyBtn = signal(false);
-  readonly replyMsg = signal('');
-  readonly showEdit = signal(false);
-  readonly showEditReply = signal(false);
+  /** A write is under way. */
+  readonly disable = this.writes.busy;
+  /** What the next send does; `replyBtn`, `replyMsg`, `showEdit` and the ids are views of it. */
+  readonly mode = signal<ComposerMode>(NEW_MESSAGE);
+  /** Reply mode is on (under an edit too). */
+  readonly replyBtn = computed(() => openReply(this.mode()) !== null);
+  readonly replyMsg = computed(() => openReply(this.mode())?.preview ?? '');
+  readonly showEdit = computed(() => editing(this.mode()));
+  /** The edit is of a reply. */
+  readonly showEditReply = computed(() => this.mode().kind === 'editReply');
   readonly anonymous = signal(false);
   readonly toggled = signal(false);
   readonly pickerReady = signal(false);
   readonly canSend = computed(() => this.postQ() !== '' || this.imgBase() !== null);
-  messageId: number | null = null;
-  editMessageId: number | null = null;
-  /** The anonymity of the message being edited, which its edit keeps. */
-  private editAnonymous = 0;
-  replyMessageId: number | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -130,7 +147,7 @@ export class ChatComposer {
   }
 
   toggleAnonymous(): void {
-    if (this.singleChat()) return;
+    if (!this.kind().anonymity) return;
     this.anonymous.update((on) => !on);
   }
 
@@ -145,144 +162,85 @@ export class ChatComposer {
     }
   }
 
+  /** The message replied to. */
+  get messageId(): number | null {
+    return openReply(this.mode())?.messageId ?? null;
+  }
+
+  /** The message being edited. */
+  get editMessageId(): number | null {
+    const mode = this.mode();
+    return mode.kind === 'edit' ? mode.editMessageId : null;
+  }
+
+  /** The reply being edited. */
+  get replyMessageId(): number | null {
+    const mode = this.mode();
+    return mode.kind === 'editReply' ? mode.replyMessageId : null;
+  }
+
   replyOnClick(id: number, text: string | null | undefined): void {
-    this.replyBtn.set(true);
-    this.messageId = id;
-    this.replyMsg.set(replyPreview(text));
+    this.mode.update((mode) => replyingTo(mode, id, text));
   }
 
   closeReply(): void {
-    this.replyBtn.set(false);
-    this.replyMsg.set('');
+    this.mode.update(withoutReply);
   }
 
+  /** Whatever was typed gives way to the text being edited. */
   editMessage(message: RoomMessage): void {
     this.postQ.set(message.text ?? '');
-    this.editMessageId = message.id;
-    this.editAnonymous = message.anonymous === 0 ? 0 : 1;
-    this.showEdit.set(true);
-    this.showEditReply.set(false);
+    this.mode.update((mode) => editingMessage(mode, message));
   }
 
   editReply(id: number, text: string | null | undefined): void {
     this.postQ.set(text ?? '');
-    this.replyMessageId = id;
-    this.showEdit.set(true);
-    this.showEditReply.set(true);
-  }
-
-  /** Uploads the attached picture; null (after telling her) when the upload failed. */
-  private async attachment(): Promise<string | null | undefined> {
-    const path = this.imgBase();
-    if (!path) return undefined;
-    try {
-      return await this.images.uploadImage(
-        path,
-        this.singleChat() ? 'chats' : 'channels',
-        this.gid(),
-      );
-    } catch (err) {
-      console.error(err);
-      this.notices.tell('The picture could not be sent. ' + failureText(err));
-      return null;
-    }
+    this.mode.update((mode) => editingReply(mode, id));
   }
 
   async sendMessage(): Promise<void> {
-    if (this.disable() || !this.canSend()) return;
-    this.disable.set(true);
-    const attachments = await this.attachment();
-    if (attachments === null) return this.disable.set(false);
-    const text = this.postQ();
-    const body: Record<string, unknown> = this.singleChat()
-      ? { chat_id: this.gid(), text }
-      : { channel_id: this.gid(), anonymous: this.anonymousNum, text };
-    if (attachments) body['attachments'] = attachments;
-    const url = this.singleChat() ? '/api/chat-messages' : '/api/community-messages';
-    this.write(this.http.post(url, body, { auth: true }), (res) => {
+    await this.send(NEW_MESSAGE, (id) => {
       this.postQ.set('');
       this.imgBase.set(null);
-      this.posted.emit({ kind: 'message', id: idOf(res.body) });
+      this.posted.emit({ kind: 'message', id });
       this.scrollEnd.emit(200);
     });
   }
 
   async sendReply(): Promise<void> {
-    if (this.disable() || !this.canSend() || this.messageId === null) return;
-    this.disable.set(true);
-    const attachments = await this.attachment();
-    if (attachments === null) return this.disable.set(false);
-    const body: Record<string, unknown> = {
-      message_id: this.messageId,
-      anonymous: this.anonymousNum,
-      text: this.postQ(),
-    };
-    if (attachments) body['attachments'] = attachments;
-    this.write(this.http.post('/api/replies', body, { auth: true }), (res) => {
+    const reply = openReply(this.mode());
+    if (!reply) return;
+    await this.send({ kind: 'reply', reply }, (id) => {
       this.postQ.set('');
       this.closeReply();
       this.imgBase.set(null);
-      this.posted.emit({ kind: 'reply', id: idOf(res.body) });
+      this.posted.emit({ kind: 'reply', id });
     });
   }
 
   sendEditMessage(): void {
-    if (this.disable() || !this.canSend() || this.editMessageId === null) return;
-    this.disable.set(true);
-    const text = this.postQ();
-    const request = this.singleChat()
-      ? this.http.put(
-          '/api/chat-messages/' + this.editMessageId,
-          { text, chat_id: this.gid() },
-          { auth: true },
-        )
-      : this.http.put(
-          '/api/community-messages/' + this.editMessageId,
-          { channel_id: this.gid(), anonymous: this.editAnonymous, text },
-          { auth: true },
-        );
-    this.write(request, () => {
-      this.showEdit.set(false);
-      this.postQ.set('');
-      void this.notices.alert('Your message has been changed');
-    });
+    const mode = this.mode();
+    if (mode.kind !== 'edit') return;
+    void this.send(mode, () => this.edited('Your message has been changed'));
   }
 
   sendEditReply(): void {
-    if (this.disable() || !this.canSend() || this.replyMessageId === null) return;
-    this.disable.set(true);
-    this.write(
-      this.http.put('/api/replies/' + this.replyMessageId, { text: this.postQ() }, { auth: true }),
-      () => {
-        this.showEdit.set(false);
-        this.showEditReply.set(false);
-        this.postQ.set('');
-        void this.notices.alert('Your reply message has been changed');
-      },
-    );
+    const mode = this.mode();
+    if (mode.kind !== 'editReply') return;
+    void this.send(mode, () => this.edited('Your reply message has been changed'));
   }
 
-  /** One write: on success `done`; on failure the text stays, she is told, and may send again. */
-  private write(
-    request: Observable<HttpResponse<unknown>>,
-    done: (res: HttpResponse<unknown>) => void,
-  ): void {
-    request.pipe(takeUntil(this.destroy$)).subscribe({
-      next: (res) => {
-        this.disable.set(false);
-        done(res);
-      },
-      error: (err) => {
-        console.error(err);
-        this.disable.set(false);
-        this.notices.tell(failureText(err));
-      },
-    });
+  private edited(alert: string): void {
+    this.mode.update(editDone);
+    this.postQ.set('');
+    void this.notices.alert(alert);
   }
-}
 
-/** The id of a created record, when the answer names one (it is not needed to go on). */
-function idOf(body: unknown): number | null {
-  const id = isObject(body) ? body['id'] : undefined;
-  return typeof id === 'number' ? id : null;
+  /** A write in `mode` of what the text box and the picture hold, when they hold something. */
+  private async send(mode: ComposerMode, done: (id: number | null) => void): Promise<void> {
+    if (!this.canSend()) return;
+    const room = { kind: this.kind(), gid: this.gid() };
+    const draft = () => ({ text: this.postQ(), anonymous: this.anonymousNum });
+    await this.writes.send(mode, room, this.imgBase(), draft, done);
+  }
 }

@@ -1,17 +1,26 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { DEFAULT_PICTURE, PictureOrDefault } from '../picture/picture';
-import { MessageItem, RoomMessage } from './room-rules';
+import { MessageItem } from './room-items';
+import { RoomMessage } from './room-list';
 
-/** What an entry's taps ask of the room. */
-export interface EntryActions {
+/** What an entry's taps ask of the room: a member's profile, a picture. */
+export interface EntryRoom {
   openProfile(id: number | undefined): void;
   openImage(img: string | null | undefined): void;
+}
+
+/** What they ask of the composer: a reply or an edit begins. */
+export interface EntryComposer {
   replyOnClick(id: number, text: string | null | undefined): void;
-  delMessage(id: number): void;
   editMessage(message: RoomMessage): void;
-  delReply(id: number): void;
   editReply(id: number, text: string | null | undefined): void;
+}
+
+/** What they ask of the room's removals. */
+export interface EntryRemovals {
+  delMessage(id: number): void;
+  delReply(id: number): void;
 }
 
 /**
@@ -28,6 +37,8 @@ export interface EntryActions {
 export class ChatEntry {
   readonly entry = input.required<MessageItem>();
   readonly singleChat = input(false);
-  readonly actions = input.required<EntryActions>();
+  readonly room = input.required<EntryRoom>();
+  readonly composer = input.required<EntryComposer>();
+  readonly removals = input.required<EntryRemovals>();
   readonly defaultPicture = DEFAULT_PICTURE;
 }

@@ -35,6 +35,8 @@ describe('ChatRoom', () => {
   let backend: HttpTestingController;
   let handlers: RealtimeHandlers;
   let closed: number;
+  /** The live channels the room subscribed to. */
+  let live: string[];
   let overlayReady: Promise<unknown> = Promise.resolve();
   let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> };
   let toasts: string[];
@@ -55,7 +57,8 @@ describe('ChatRoom', () => {
         {
           provide: RealtimeAdapter,
           useValue: {
-            open: (_channel: string, h: RealtimeHandlers) => {
+            open: (channel: string, h: RealtimeHandlers) => {
+              live.push(channel);
               handlers = h;
               return { close: () => closed++ };
             },
@@ -100,6 +103,7 @@ describe('ChatRoom', () => {
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     closed = 0;
+    live = [];
     toasts = [];
     alerts = [];
     overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() } as typeof overlay;
@@ -135,6 +139,7 @@ describe('ChatRoom', () => {
     expect(shownIds(room)).toEqual([1, 3, 4]);
     room.ngOnDestroy();
     expect(closed).toBe(1);
+    expect(live).toEqual(['public:chat_7']);
   });
 
   it('a first page that fails before its overlay is ready leaves no overlay behind', async () => {
@@ -157,10 +162,11 @@ describe('ChatRoom', () => {
     await flushes();
     expect(overlay.dismiss).toHaveBeenCalled();
     expect(room.firstFailure()).toBe('Something went wrong on our side. Please try again.');
-    room.loadFirstPage();
+    room.history.loadFirst();
     backend.expectOne(`${API}/channels/5`).flush(history([]));
     expect(room.firstFailure()).toBeNull();
     expect(room.empty()).toBe(false);
+    expect(live).toEqual(['public:community_channel_5']);
     room.ngOnDestroy();
   });
 
@@ -183,8 +189,8 @@ describe('ChatRoom', () => {
     expect(room.olderFailure()).toBe('Something went wrong on our side. Please try again.');
     expect(room.moreEnabled()).toBe(false);
     expect(toasts).toEqual([]);
-    room.retryOlder();
-    room.retryOlder();
+    room.history.retryOlder();
+    room.history.retryOlder();
     expect(room.olderFailure()).toBeNull();
     backend.expectOne('http://x/api/chats/7?page=2').flush(history([message(1, 'old')]));
     expect(shownIds(room)).toEqual([1, 5]);

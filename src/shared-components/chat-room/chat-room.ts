@@ -17,15 +17,23 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
 import { DEFAULT_PICTURE } from '../picture/picture';
-import { ChatComposer, Posted } from './chat-composer';
+import { Posted } from './chat-composer';
 import { RoomNotices } from './room-toast';
-import { EntryActions } from './chat-entry';
+import { EntryRoom } from './chat-entry';
 import { RoomHistory } from './room-history';
 import { ROOM_PARTS, addRoomIcons } from './room-parts';
 import { OwnPosts } from './own-posts';
 import { RoomOverlay } from './room-overlay';
 import { RoomRemovals } from './room-removals';
-import { callLeaving, readRoomParams, roomTitle } from './room-params';
+import {
+  CHANNEL,
+  HistoryServices,
+  RoomKind,
+  callLeaving,
+  liveChannel,
+  readRoomParams,
+  roomTitle,
+} from './room-params';
 import { RealtimeAdapter, RealtimeConnection } from '../../platform/realtime';
 import { AuthService } from '../../providers/auth.service';
 import { ChatService } from '../../providers/chat.service';
@@ -34,7 +42,8 @@ import { HttpService } from '../../providers/http.service';
 import { UserSummary } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { ToastService } from '../../providers/toast.service';
-import { ItemCache, RoomMessage, applyEvent, dayGroups, readEvent } from './room-rules';
+import { ItemCache, dayGroups } from './room-items';
+import { applyEvent, readEvent } from './room-list';
 
 /**
  * The chat room: a one-to-one chat or a community channel (see `readRoomParams`). The list
@@ -48,10 +57,12 @@ import { ItemCache, RoomMessage, applyEvent, dayGroups, readEvent } from './room
   templateUrl: './chat-room.html',
   styleUrl: './chat-room.scss',
 })
-export class ChatRoom implements OnInit, OnDestroy, EntryActions {
+export class ChatRoom implements OnInit, OnDestroy, EntryRoom {
   private readonly params = inject(NavParams);
-  private readonly chats = inject(ChatService);
-  private readonly channels = inject(CommunityChatRoomService);
+  private readonly services: HistoryServices = {
+    chats: inject(ChatService),
+    channels: inject(CommunityChatRoomService),
+  };
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
@@ -60,7 +71,6 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   private readonly realtime = inject(RealtimeAdapter);
   private readonly destroy$ = new Subject<void>();
   private readonly content = viewChild(IonContent);
-  private readonly composer = viewChild(ChatComposer);
   private connection?: RealtimeConnection;
   private userSub?: Subscription;
   private readonly overlay = new RoomOverlay(inject(LoadingController), () => this.destroyed);
@@ -70,7 +80,13 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
     inject(AlertController),
     () => this.destroyed,
   );
-  private readonly removals = new RoomRemovals(this.nav, this.http, this.destroy$, this.notices);
+  readonly removals = new RoomRemovals(
+    this.nav,
+    this.http,
+    this.destroy$,
+    this.notices,
+    () => this.singleChat,
+  );
 
   // the parameters
   gid = 0;
@@ -78,13 +94,11 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   user: Partial<UserSummary> | null = null;
   community = '';
   private callback?: () => Promise<unknown>;
-  channel = 'public:community_channel_';
+  /** What a one-to-one chat and a channel do differently; `kind.channel` is the live prefix. */
+  kind: RoomKind = CHANNEL;
 
-  private readonly history = new RoomHistory(
-    (url) =>
-      (this.singleChat ? this.chats.getChatRoom(url) : this.channels.getMessages(url)).pipe(
-        takeUntil(this.destroy$),
-      ),
+  readonly history = new RoomHistory(
+    (url) => this.kind.readHistory(this.services, url).pipe(takeUntil(this.destroy$)),
     {
       firstShown: () => {
         this.empty.set(false);
@@ -98,7 +112,7 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   readonly uid = signal<number | undefined>(undefined);
   readonly img = signal<string | null | undefined>(undefined);
   private readonly own = new OwnPosts();
-  private readonly viewer = computed(() => this.own.viewer(this.uid(), !this.singleChat));
+  private readonly viewer = computed(() => this.own.viewer(this.uid(), this.kind.anonymity));
   private readonly itemCache = new ItemCache();
   readonly days = computed(() => dayGroups(this.list().messages, this.viewer(), this.itemCache));
   readonly empty = signal(true);
@@ -124,16 +138,16 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
   ngOnInit(): void {
     const room = readRoomParams((key) => this.params.get(key));
     ({ gid: this.gid, singleChat: this.singleChat, user: this.user } = room);
-    ({ community: this.community, callback: this.callback, channel: this.channel } = room);
-    this.history.open(room.firstUrl);
+    ({ community: this.community, callback: this.callback, kind: this.kind } = room);
+    this.history.open(`${this.kind.history}/${this.gid}`);
     this.overlay.show();
     this.initChatSettings();
   }
 
   initChatSettings(): void {
-    this.loadFirstPage();
+    this.history.loadFirst();
     this.connection = this.realtime.open(
-      this.channel + this.gid,
+      liveChannel(this.kind, this.gid),
       {
         publication: (data) => this.onPublication(data),
         // the first page covers what came before; after a lost connection the gap is read back
@@ -168,18 +182,9 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
 
   // ---- history ----
 
-  loadFirstPage(): void {
-    this.history.loadFirst();
-  }
-
   /** One older page at the top: one request at a time; a failure waits for "Try again". */
   loadMoreChat(event: Event): void {
     this.history.loadMore(event.target as HTMLIonInfiniteScrollElement | null);
-  }
-
-  /** "Try again" after an older page failed. */
-  retryOlder(): void {
-    this.history.retryOlder();
   }
 
   private onPublication(data: unknown): void {
@@ -193,32 +198,12 @@ export class ChatRoom implements OnInit, OnDestroy, EntryActions {
       .catch(() => undefined);
   }
 
-  // ---- the composer ----
-
-  replyOnClick(id: number, text: string | null | undefined): void {
-    this.composer()?.replyOnClick(id, text);
-  }
-
-  editMessage(message: RoomMessage): void {
-    this.composer()?.editMessage(message);
-  }
-
-  editReply(id: number, text: string | null | undefined): void {
-    this.composer()?.editReply(id, text);
-  }
+  // ---- the composer, the entries, the header ----
 
   /** Her post went through: the list is no longer empty, and her own posts are known as hers. */
   onPosted(posted: Posted): void {
     this.empty.set(false);
     this.own.add(posted);
-  }
-
-  delMessage(id: number): Promise<void> {
-    return this.removals.message(id, this.singleChat);
-  }
-
-  delReply(id: number): void {
-    this.removals.reply(id);
   }
 
   openProfile(id: number | undefined): void {

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { Posted } from './chat-composer';
-import { Viewer } from './room-rules';
+import { Viewer } from './room-items';
 
 /**
  * What she posted during this visit, by the ids her sends were answered with: an anonymous post

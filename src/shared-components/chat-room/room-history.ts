@@ -11,7 +11,7 @@ import {
   newestKnown,
   pageMessages,
   reachesKnown,
-} from './room-rules';
+} from './room-list';
 
 /**
  * After a reconnect the room reads back at most this many pages to reach what it already held;

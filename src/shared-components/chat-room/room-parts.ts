@@ -23,11 +23,15 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadFailure } from '../load-failure/load-failure';
 import { PictureOrDefault } from '../picture/picture';
 import { ChatComposer } from './chat-composer';
 import { ChatEntry } from './chat-entry';
 
-/** What the room's template is built of: the header, the list with its loaders, the composer. */
+/**
+ * What the room's template is built of: the header, the list with its loaders and its first
+ * page's failure, the composer.
+ */
 export const ROOM_PARTS = [
   IonHeader,
   IonToolbar,
@@ -43,6 +47,7 @@ export const ROOM_PARTS = [
   IonFooter,
   ChatEntry,
   ChatComposer,
+  LoadFailure,
   PictureOrDefault,
 ];
 

@@ -3,6 +3,7 @@ import { takeUntil } from 'rxjs/operators';
 import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { REPLIES } from './room-params';
 import { RoomNotices } from './room-toast';
 
 /**
@@ -18,11 +19,13 @@ export class RoomRemovals {
     /** Emits when the room goes away: answers still due are dropped. */
     private readonly until: Observable<void>,
     private readonly notices: RoomNotices,
+    /** The room is a one-to-one chat. */
+    private readonly singleChat: () => boolean,
   ) {}
 
-  async message(id: number, singleChat: boolean): Promise<void> {
+  async delMessage(id: number): Promise<void> {
     const param: Record<string, unknown> = { id };
-    if (singleChat) param['singleChat'] = true;
+    if (this.singleChat()) param['singleChat'] = true;
     let result: { status?: string } | undefined;
     try {
       result = await this.nav.openModal<{ status?: string }>('RemoveMessageModal', { param });
@@ -33,11 +36,11 @@ export class RoomRemovals {
     if (result?.status === 'successDel') await this.notices.alert('Your message has been deleted');
   }
 
-  reply(id: number): void {
+  delReply(id: number): void {
     if (this.deletingReplies.has(id)) return;
     this.deletingReplies.add(id);
     this.http
-      .delete('/api/replies/' + id, { auth: true })
+      .delete(`${REPLIES}/${id}`, { auth: true })
       .pipe(takeUntil(this.until))
       .subscribe({
         next: () => {
