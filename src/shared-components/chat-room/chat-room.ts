@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  NgModule,
   OnDestroy,
   OnInit,
   computed,
@@ -223,7 +222,3 @@ export class ChatRoom implements OnInit, OnDestroy, EntryRoom {
     this.nav.close(this.modalEl).catch((err) => console.error(err));
   }
 }
-
-/** The chat room with what it brings along: the auto-growing text box, the emoji picker, the dates. */
-@NgModule({ imports: [ChatRoom], exports: [ChatRoom] })
-export class ChatRoomModule {}

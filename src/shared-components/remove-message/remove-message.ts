@@ -10,6 +10,7 @@ import { takeUntil } from 'rxjs/operators';
 import { failureText } from '../../providers/failure';
 import { HttpService } from '../../providers/http.service';
 import { NavService } from '../../providers/nav.service';
+import { CHANNEL, ONE_TO_ONE } from '../chat-room/room-params';
 
 export type RemoveStatus = 'successDel' | 'decline';
 
@@ -46,9 +47,9 @@ export class RemoveMessageModal implements OnDestroy {
     if (typeof id !== 'number') return this.failure.set('This message cannot be deleted.');
     this.deleting.set(true);
     this.failure.set(null);
-    const path = singleChat === true ? '/api/chat-messages/' : '/api/community-messages/';
+    const kind = singleChat === true ? ONE_TO_ONE : CHANNEL;
     this.http
-      .delete(path + id, { auth: true })
+      .delete(`${kind.messages}/${id}`, { auth: true })
       .pipe(takeUntil(this.destroy$))
       .subscribe({
         next: () => this.close('successDel'),
