@@ -22,11 +22,12 @@ describe('ToastService: a screen\'s toasts close when it is replaced', () => {
     return el;
   };
   /** A modal that is up (where Ionic's own modal element is defined, it comes hidden until presented). */
-  const modal = async (tag: string) => {
+  const modal = async (tag: string, { up = true } = {}) => {
     const m = document.createElement('ion-modal');
     app.appendChild(m);
     await (m as Partial<HTMLIonModalElement>).componentOnReady?.();
-    m.classList.remove('overlay-hidden');
+    if (up) m.classList.remove('overlay-hidden');
+    else m.classList.add('overlay-hidden');
     return { modal: m, page: page(tag, m) };
   };
   const fire = (el: Element, name: string) => el.dispatchEvent(new CustomEvent(name, { bubbles: false }));
@@ -100,6 +101,18 @@ describe('ToastService: a screen\'s toasts close when it is replaced', () => {
     await toasts.show({ message: 'A toast of the modal' });
     expect(open()).toEqual(['A toast of the modal']);
     fire(privacy.modal, 'ionModalWillDismiss');
+    expect(open()).toEqual([]);
+  });
+
+  it('a toast its modal asks for before it is up (a quick first answer) belongs to that modal', async () => {
+    const toasts = TestBed.inject(ToastService);
+    page('page-company');
+    const join = await modal('page-admin-message', { up: false });
+    await toasts.show({ message: 'Something went wrong on our side. Please try again.' });
+    join.modal.classList.remove('overlay-hidden');
+    fire(join.modal, 'ionModalWillPresent');
+    expect(open()).toEqual(['Something went wrong on our side. Please try again.']);
+    fire(join.modal, 'ionModalWillDismiss');
     expect(open()).toEqual([]);
   });
 

@@ -15,12 +15,13 @@ export interface ToastReach {
 }
 
 /**
- * The screen the member sees: the page of the top modal still open, else the top page of the main
- * stack that is not on its way out.
+ * The screen the member sees: the page of the top modal still open, or coming up (its page may ask
+ * for a toast before the modal is presented), else the top page of the main stack that is not on
+ * its way out.
  */
 function screenInView(leaving: WeakSet<Element>): Element | undefined {
-  // the last modal and the last page are the ones on top
-  const modals = [...document.querySelectorAll('ion-app > ion-modal:not(.overlay-hidden)')].reverse();
+  // the last modal and the last page are the ones on top; a modal with no page in it is not one
+  const modals = [...document.querySelectorAll('ion-app > ion-modal')].reverse();
   const pages = [
     ...modals.map((m) => m.querySelector(':scope > .ion-page')),
     ...[...document.querySelectorAll('ion-app > ion-nav > .ion-page:not(.ion-page-hidden)')].reverse(),
