@@ -254,6 +254,48 @@ test('"Reject" and "Cancel Request" whose chat-list update the database keeps un
   await page.context().close();
 });
 
+test("an administrator's decision whose chat the database does not confirm is sent once, and told as made with her chat list not updated", { timeout: 90_000 }, async () => {
+  const hannah = await stack.token('hannah@quenmira.app', 'Member1234!');
+  const asked = await stack.api('POST', '/webservices/Hobby2/add_comp_request', { uid: HANNAH, cid: 3, tid: 1 }, hannah);
+  const cases = [
+    { app: 'yes', sid: 1, fid: NIA, fname: 'Nia', done: 'The request has been approved' },
+    { app: 'no', sid: asked.body.id as number, fid: HANNAH, fname: 'Hannah', done: 'The request has been rejected' },
+  ];
+  const page = await asAdmin();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const decision = /\/webservices\/Hobby2\/(approve_user|reject_user)$/.exec(new URL(r.url()).pathname);
+    if (decision) sent.push(decision[1]);
+  });
+  for (const c of cases) {
+    await openByName(page, 'openModal', 'AdminMessagePage', { page: 'community', sid: c.sid, fid: c.fid, id: ADMIN, app: c.app, fname: c.fname, lname: '', img: '' });
+    const modal = page.locator('page-admin-message');
+    await modal.locator('ion-textarea[name=message] textarea').fill('Thank you for asking.');
+    await stack.tree.hold('write');
+    try {
+      const tapped = Date.now();
+      await modal.getByRole('button', { name: 'Send' }).click();
+      await page.locator('ion-toast', { hasText: c.done }).waitFor({ timeout: TOLD_WITHIN });
+      assert.ok(Date.now() - tapped < TOLD_WITHIN, `${c.done}: told in time`);
+      // the decision is made: the modal goes, so it cannot be sent again
+      await modal.waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      assert.deepEqual(await toasts(page), [`${c.done}, but your chat list could not be updated.`]);
+    } finally {
+      await stack.tree.release();
+    }
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(sent, ['approve_user', 'reject_user'], 'each decision sent once');
+  const isMember = async (uid: number, token: string) =>
+    (await stack.api('POST', '/webservices/Hobby2/get_user_comp', { uid, cid: 3, tid: 1 }, token)).body;
+  assert.equal(await isMember(NIA, await stack.token('nia@quenmira.app', 'Member1234!')), 1, 'Nia is in');
+  assert.equal(await isMember(HANNAH, hannah), 0, 'Hannah is not');
+  const pending = await stack.api('POST', '/webservices/Hobby2/get_user_request', { uid: HANNAH, cid: 3, tid: 1 }, hannah);
+  assert.equal(pending.body, 0, 'her request is decided');
+  await page.context().close();
+});
+
 /** An older screen's write that the database keeps unanswered, and how she starts it. */
 interface HeldWrite {
   name: string;
@@ -294,15 +336,6 @@ const HELD_WRITES: HeldWrite[] = [
       await openByName(page, 'openPopover', 'PopoverPage', { page: 'post', sid: 101, comm_id: 1, cid: 1, gid: 0 });
       await page.locator('ion-popover ion-item', { hasText: 'Delete' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
-    },
-  },
-  {
-    name: "an administrator's decision on a join request",
-    write: async (page) => {
-      await openByName(page, 'openModal', 'AdminMessagePage', { page: 'community', sid: 1, fid: NIA, id: ADMIN, app: 'yes', fname: 'Nia', lname: 'Mensah', img: '' });
-      const modal = page.locator('page-admin-message');
-      await modal.locator('ion-textarea[name=message] textarea').fill('Welcome to Beacon Capital!');
-      await modal.getByRole('button', { name: 'Send' }).click();
     },
   },
 ];

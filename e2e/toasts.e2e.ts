@@ -50,9 +50,29 @@ async function signUp(): Promise<{ page: Page; screen: Locator }> {
   return { page, screen };
 }
 
-/** An editor opened from her own profile by the button of one of its groups. */
-async function fromProfile(group: string, editor: string): Promise<{ page: Page; screen: Locator }> {
-  const { token } = await member(false);
+/** Her answers to the seven profile questions: all "No". */
+const ANSWERS = Object.fromEntries(
+  [
+    'additional_qualifications',
+    'career_change_and_moved_industry',
+    'do_you_have_children',
+    'are_you_currently_on_maternity',
+    'changed_regions_with_no_family',
+    'mentor',
+    'can_we_contact',
+  ].map((key) => [key, 0]),
+);
+
+/**
+ * An editor opened from her own profile by the button of one of its groups; `answered` stores
+ * her answers to the profile questions first.
+ */
+async function fromProfile(group: string, editor: string, answered = false): Promise<{ page: Page; screen: Locator }> {
+  const { token, id } = await member(false);
+  if (answered) {
+    const saved = await stack.api('POST', `/api/users/${id}/profiles`, ANSWERS, token);
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  }
   const page = await newTouchPage(browser, stack, token);
   const header = page.locator('ion-menu .menu-header');
   await header.getByText('Hi,').waitFor();
@@ -212,7 +232,9 @@ const CASES: ToastCase[] = [
   },
   {
     name: 'questions editor: a refused icebreaker',
-    open: () => fromProfile('Profile Questions', 'page-add-questions'),
+    // her answers are complete, so the icebreaker alone is refused: with questions unanswered,
+    // their own refusal may come first, and the first failure is the one she is told
+    open: () => fromProfile('Profile Questions', 'page-add-questions', true),
     act: async (page, screen) => {
       await refuse(page, 'PUT', /^\/api\/users\/\d+$/);
       await fillIon(page, 'iceanswer', 'Knots.');

@@ -12,6 +12,9 @@ export function treeFailure(err: unknown): HttpError {
   return new HttpError([], err instanceof TreeUnavailableError ? 0 : 500);
 }
 
+/** What a request that was done could not do while the tree database was away. */
+export const CHATS_NOT_UPDATED = 'your chat list could not be updated.';
+
 /**
  * The toasts of the older screens. They also show after the screen that started the work has
  * closed (several close before their requests and writes end).
@@ -28,6 +31,14 @@ export class OlderNotices {
   /** Tells in its own words something that failed, in the app's failure toast. */
   async tellFailure(message: string): Promise<void> {
     await this.toasts.show(failureToastOptions(message));
+  }
+
+  /**
+   * Tells, in one failure toast, what a request did (`done`) and that her chat list was not
+   * updated with it: the request is not to be made again.
+   */
+  async tellChatsNotUpdated(done: string): Promise<void> {
+    await this.tellFailure(`${done}, but ${CHATS_NOT_UPDATED}`);
   }
 
   /** Tells a failed request or database operation. */

@@ -11,6 +11,12 @@ export interface Decision {
   date: string;
 }
 
+/** What a decision did, told when the chat that goes with it could not be started. */
+export const DECIDED = {
+  approved: 'The request has been approved',
+  rejected: 'The request has been rejected',
+};
+
 const orNull = (v: unknown) => (v === undefined ? null : v);
 
 /** The chat-list entry written to both members' lists with a decision. */

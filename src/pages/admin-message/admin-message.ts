@@ -18,7 +18,7 @@ import { OlderService } from '../../providers/older.service';
 import { seeThrough } from '../../providers/see-through-modal';
 import { localStamp } from '../../providers/tree-records';
 import { PictureOrDefault } from '../../shared-components/picture/picture';
-import { decisionEntry, decisionMessage, threadIdOf, type Decision } from './admin-message-rules';
+import { DECIDED, decisionEntry, decisionMessage, threadIdOf, type Decision } from './admin-message-rules';
 
 /** Asking to join a company; or the administrator's message that goes with her decision. */
 @Component({
@@ -95,39 +95,48 @@ export class AdminMessagePage implements OnInit, OnDestroy {
     });
   }
 
-  /** The tick: approves when opened for an approval, else rejects. */
+  /**
+   * The tick: approves when opened for an approval, else rejects. Once the backend has the
+   * decision the modal closes, so it is never sent twice; a chat it could not start is told.
+   */
   decide(): void {
     void this.busy(async () => {
-      const action = this.p('app') === 'yes' ? 'approve_user' : 'reject_user';
+      const approve = this.p('app') === 'yes';
       const message = this.text;
-      const answer = await this.request(action, {
+      const answer = await this.request(approve ? 'approve_user' : 'reject_user', {
         sid: this.p('sid'),
         rid: this.p('fid'),
         uid: this.p('id'),
         msg: message,
         img: this.p('img'),
       });
-      const threadId = threadIdOf(answer);
-      if (threadId === null) throw new BadAnswerError('decision.thread_id');
-      await this.startThread({
-        ownId: this.p('id'),
-        fid: this.p('fid'),
-        threadId,
-        message,
-        fname: this.p('fname'),
-        lname: this.p('lname'),
-        img: this.p('img'),
-        date: localStamp(new Date()),
-      });
+      try {
+        await this.startThread(answer, message);
+      } catch (err) {
+        console.error(err);
+        void this.notices.tellChatsNotUpdated(approve ? DECIDED.approved : DECIDED.rejected);
+      }
       this.close({ dt: 'yes' });
     });
   }
 
   /**
-   * Starts the chat of the decision: an entry at the end of both members' chat lists, and the
-   * message at the end of the thread, so an earlier message of the thread stays.
+   * Starts the chat of the decision in the thread its answer names: an entry at the end of both
+   * members' chat lists, and the message at the end of the thread, so an earlier message stays.
    */
-  private async startThread(d: Decision): Promise<void> {
+  private async startThread(answer: unknown, message: string): Promise<void> {
+    const threadId = threadIdOf(answer);
+    if (threadId === null) throw new BadAnswerError('decision.thread_id');
+    const d: Decision = {
+      ownId: this.p('id'),
+      fid: this.p('fid'),
+      threadId,
+      message,
+      fname: this.p('fname'),
+      lname: this.p('lname'),
+      img: this.p('img'),
+      date: localStamp(new Date()),
+    };
     const entry = decisionEntry(d);
     await Promise.all([
       this.tree.append(`/list/${d.ownId}`, () => ({ ...entry })),

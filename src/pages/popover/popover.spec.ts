@@ -118,7 +118,7 @@ describe('PopoverPage: "Send a message" to a member who asked to join', () => {
 describe('PopoverPage: "Reject" and "Cancel Request" while the tree database is away', () => {
   let readOnce: () => Promise<unknown>;
   let updated: [string, Record<string, unknown>][];
-  let notices: { toast: ReturnType<typeof vi.fn>; tellFailure: ReturnType<typeof vi.fn>; failed: ReturnType<typeof vi.fn> };
+  let notices: { toast: ReturnType<typeof vi.fn>; tellChatsNotUpdated: ReturnType<typeof vi.fn>; failed: ReturnType<typeof vi.fn> };
   let dismissed: ReturnType<typeof vi.fn>;
   let published: string[];
 
@@ -158,7 +158,7 @@ describe('PopoverPage: "Reject" and "Cancel Request" while the tree database is 
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     readOnce = async () => TREE;
     updated = [];
-    notices = { toast: vi.fn(async () => undefined), tellFailure: vi.fn(async () => undefined), failed: vi.fn() };
+    notices = { toast: vi.fn(async () => undefined), tellChatsNotUpdated: vi.fn(async () => undefined), failed: vi.fn() };
     dismissed = vi.fn(async () => true);
     published = [];
   });
@@ -174,19 +174,19 @@ describe('PopoverPage: "Reject" and "Cancel Request" while the tree database is 
     ]);
     expect(notices.toast.mock.calls).toEqual([[done, 3000]]);
     expect(published).toEqual([event]);
-    expect(notices.tellFailure).not.toHaveBeenCalled();
+    expect(notices.tellChatsNotUpdated).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['profiles', 'Reject', 'You have rejected the request from this request, but your chat list could not be updated.'],
-    ['person', 'Cancel Request', 'The request has been cancelled, but your chat list could not be updated.'],
-  ] as const)('%s "%s" with the tree unreachable: one message of what was done and what was not', async (mode, label, told) => {
+    ['profiles', 'Reject', 'You have rejected the request from this request'],
+    ['person', 'Cancel Request', 'The request has been cancelled'],
+  ] as const)('%s "%s" with the tree unreachable: one message of what was done and what was not', async (mode, label, done) => {
     readOnce = async () => {
       throw new TreeUnavailableError();
     };
     await tap(open(mode), label);
     expect(updated).toEqual([]);
-    expect(notices.tellFailure.mock.calls).toEqual([[told]]);
+    expect(notices.tellChatsNotUpdated.mock.calls).toEqual([[done]]);
     expect(notices.toast).not.toHaveBeenCalled();
     expect(notices.failed).not.toHaveBeenCalled();
   });

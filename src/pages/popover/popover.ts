@@ -19,9 +19,6 @@ import { Menu, MenuAction, MenuEntry, menuFor } from './popover-menu';
 import { PostEntries } from './popover-posts';
 import { MenuRequests } from './popover-requests';
 
-/** What a rejected or cancelled request could not do while the tree database was away. */
-export const CHATS_NOT_UPDATED = 'your chat list could not be updated.';
-
 /**
  * The small action menu on a member, a post or a comment, over the screen that opened it.
  * Its parameters are also set on the instance by the overlay, so no member is named like one.
@@ -203,7 +200,7 @@ export class PopoverPage implements OnInit, OnDestroy {
       return (done) => void this.notices.toast(done, 3000);
     } catch (err) {
       console.error(err);
-      return (done) => void this.notices.tellFailure(`${done}, but ${CHATS_NOT_UPDATED}`);
+      return (done) => void this.notices.tellChatsNotUpdated(done);
     }
   }
 
