@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { Stack, newPhonePage, startStackAndBrowser } from './harness';
 
 // Screens whose first load fails: the failure stays told where the content would be, with
 // "Try again", which loads it again, and nothing offers an action on what is not there.
@@ -17,7 +17,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await startStackAndBrowser();
 });
 
 after(async () => {

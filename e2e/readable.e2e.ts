@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Stack, launchBrowser, newPhonePage, startStack } from './harness';
+import { Stack, newPhonePage, startStackAndBrowser } from './harness';
 import { Rgb, pixels } from './pixels';
 import { appReady, openByName, treeClient, treeSet } from './older-tree';
 
@@ -11,7 +11,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await startStackAndBrowser();
 });
 
 after(async () => {

@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Stack, fillIon, launchBrowser, startStack } from './harness';
+import { Stack, fillIon, startStackAndBrowser } from './harness';
 import { assertReachable, newTouchPage } from './touch';
 
 let stack: Stack;
@@ -10,7 +10,7 @@ let browser: Browser;
 let counter = 0;
 
 before(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await startStackAndBrowser();
 });
 
 after(async () => {
