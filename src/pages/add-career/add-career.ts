@@ -1,13 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -33,7 +25,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, chevronDown, chevronForward } from 'ionicons/icons';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { takeUntil } from 'rxjs/operators';
-import { Detach, PlacesAdapter } from '../../platform/places';
 import { AuthService } from '../../providers/auth.service';
 import { ErrorToastService } from '../../providers/error-toast.service';
 import { HttpService } from '../../providers/http.service';
@@ -42,6 +33,7 @@ import { ToastService } from '../../providers/toast.service';
 import { Career, User } from '../../providers/models';
 import { OpeningOverlay } from '../../providers/opening-overlay';
 import { saveFailureText } from '../../providers/save-failure';
+import { PlaceSuggestions } from '../../shared-components/place-suggestions/place-suggestions';
 import {
   CareerForm,
   EditorMode,
@@ -79,11 +71,12 @@ import { careerLists, postCareer, putCareer } from './career-requests';
     IonRow,
     IonCol,
     IonFooter,
+    PlaceSuggestions,
   ],
   templateUrl: './add-career.html',
   styleUrl: './add-career.scss',
 })
-export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
+export class AddCareerPage implements OnInit, OnDestroy {
   private readonly http = inject(HttpService);
   private readonly errorToasts = inject(ErrorToastService);
   private readonly auth = inject(AuthService);
@@ -91,16 +84,9 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly exit = injectEditorExit();
   private readonly overlay = new OpeningOverlay(inject(LoadingController), 1500);
   private readonly toasts = inject(ToastService);
-  private readonly places = inject(PlacesAdapter);
   private readonly destroy$ = new Subject<void>();
   private sub?: Subscription;
-  private detachPlaces?: Detach;
-  private destroyed = false;
   private started = false;
-
-  @ViewChild('locationField') locationField?: IonInput;
-  /** Where the address suggestions are listed: in the flow under the field, above nothing. */
-  @ViewChild('suggestions') suggestions?: ElementRef<HTMLElement>;
 
   readonly months = MONTHS;
   readonly offices = OFFICES;
@@ -143,24 +129,8 @@ export class AddCareerPage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
-  async ngAfterViewInit(): Promise<void> {
-    if (!this.locationField || !this.suggestions) return;
-    try {
-      const input = await this.locationField.getInputElement();
-      const detach = await this.places.attach(input, (formatted) => this.placeChosen(formatted), {
-        listIn: this.suggestions.nativeElement,
-      });
-      if (this.destroyed) detach();
-      else this.detachPlaces = detach;
-    } catch (err) {
-      console.error(err);
-    }
-  }
-
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.sub?.unsubscribe();
-    this.detachPlaces?.();
     this.destroy$.next();
     this.destroy$.complete();
     this.overlay.hide();

@@ -10,7 +10,7 @@ describe('AddLocationPage', () => {
   let page: AddLocationPage;
   let places: { attach: ReturnType<typeof vi.fn>; chosen?: (a: string | undefined) => void };
 
-  function open(inModal: boolean): AddLocationPage {
+  function configure(inModal: boolean): void {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
@@ -19,6 +19,10 @@ describe('AddLocationPage', () => {
         { provide: PlacesAdapter, useValue: places },
       ],
     });
+  }
+
+  function open(inModal: boolean): AddLocationPage {
+    configure(inModal);
     return TestBed.runInInjectionContext(() => new AddLocationPage());
   }
 
@@ -74,11 +78,14 @@ describe('AddLocationPage', () => {
       ['a place without an address', (p, choose) => choose(undefined), {}],
     ],
   )('"Add" after %s hands back %j', async (_w, act, result) => {
-    const input = document.createElement('input');
-    const list = document.createElement('div');
-    page.field = { getInputElement: async () => input } as never;
-    page.suggestions = { nativeElement: list };
-    await page.ngAfterViewInit();
+    configure(true);
+    const fixture = TestBed.createComponent(AddLocationPage);
+    fixture.detectChanges();
+    page = fixture.componentInstance;
+    await vi.waitFor(() => expect(places.attach).toHaveBeenCalled());
+    const input = fixture.nativeElement.querySelector('ion-input input');
+    const list = fixture.nativeElement.querySelector('.places-list');
+    expect(input).toBeInstanceOf(HTMLInputElement);
     // listed in the screen's flow, above the buttons rather than over them
     expect(places.attach).toHaveBeenCalledWith(input, expect.any(Function), { listIn: list });
     act(page, places.chosen!);

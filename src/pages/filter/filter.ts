@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,13 +21,14 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { caretDown, caretForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { PlacePosition, PlacesAdapter } from '../../platform/places';
+import { PlacePosition } from '../../platform/places';
 import { PositionAdapter } from '../../platform/position';
 import { AuthService } from '../../providers/auth.service';
 import { HttpService } from '../../providers/http.service';
 import { Community, Hobby, User } from '../../providers/models';
 import { NavService } from '../../providers/nav.service';
 import { WaitOverlay } from '../../providers/screen-notices';
+import { PlaceSuggestions } from '../../shared-components/place-suggestions/place-suggestions';
 import {
   FilterForm,
   SingleField,
@@ -63,25 +64,20 @@ import { HEADINGS, QUESTIONS, filterCategory, sizeLabel } from './filter-options
     IonSelectOption,
     IonInput,
     IonRange,
+    PlaceSuggestions,
   ],
   templateUrl: './filter.html',
   styleUrl: './filter.scss',
 })
-export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
+export class FilterPage implements OnInit, OnDestroy {
   private readonly params = inject(NavParams);
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavService);
   private readonly auth = inject(AuthService);
-  private readonly places = inject(PlacesAdapter);
   private readonly position = inject(PositionAdapter);
   private userSub?: Subscription;
-  private detachPlaces?: () => void;
   private readonly loading = new WaitOverlay(inject(LoadingController));
   private closed = false;
-
-  @ViewChild('locationInput') locationInput?: IonInput;
-  /** Where the address suggestions are listed: in the flow under the field, above nothing. */
-  @ViewChild('suggestions') suggestions?: ElementRef<HTMLElement>;
 
   readonly cat = filterCategory(this.params.get('cat'));
   readonly heading = HEADINGS[this.cat];
@@ -106,24 +102,10 @@ export class FilterPage implements OnInit, AfterViewInit, OnDestroy {
     else this.getProximity();
   }
 
-  ngAfterViewInit(): void {
-    const listIn = this.suggestions?.nativeElement;
-    if (!listIn) return;
-    this.locationInput
-      ?.getInputElement()
-      .then((input) => this.places.attach(input, (address, position) => this.placeChosen(address, position), { listIn }))
-      .then((detach) => {
-        if (this.closed) detach();
-        else this.detachPlaces = detach;
-      })
-      .catch((err) => console.error(err));
-  }
-
   ngOnDestroy(): void {
     this.closed = true;
     this.userSub?.unsubscribe();
     this.lists.stop();
-    this.detachPlaces?.();
     this.loading.hide();
   }
 
