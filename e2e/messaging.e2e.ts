@@ -779,6 +779,41 @@ test(
 );
 
 test(
+  'reaching the top of a history with nothing older leaves the list where she scrolled it',
+  { timeout: 60_000 },
+  async () => {
+    const [ada, bea] = [await member(stack, 'Ada'), await member(stack, 'Bea')];
+    await connected(stack, ada, bea);
+    const first = { user_id: bea.id, message: 'Line 1' };
+    const chat = (await stack.api('POST', '/api/chats', first, ada.token)).body.id as number;
+    // More lines than the screen holds, fewer than a page: the first page is the whole history.
+    for (let i = 2; i <= 16; i++) {
+      const by = i % 2 ? ada : bea;
+      await stack.api('POST', '/api/chat-messages', { chat_id: chat, text: `Line ${i}` }, by.token);
+    }
+    const page = await startedWith(ada.token);
+    const room = await openChatWith(page, 'Bea');
+    await messageIn(room, 'Line 16').waitFor();
+    await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+    await atTheEnd(room);
+
+    // She flings the list to its top; what she sees there stays put, so a tap lands on it.
+    const seen = await room.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      const first = el.querySelector('.message')!;
+      const overflows = scroller.scrollHeight > scroller.clientHeight;
+      scroller.scrollTop = 0;
+      const reached = first.getBoundingClientRect().top;
+      await new Promise((r) => setTimeout(r, 1000));
+      return { overflows, reached, later: first.getBoundingClientRect().top };
+    });
+    assert.ok(seen.overflows, 'the list fits the screen: nothing to scroll');
+    assert.equal(seen.later, seen.reached, `the first message moved: ${JSON.stringify(seen)}`);
+    await page.context().close();
+  },
+);
+
+test(
   "a failure toast in the room shows below the header's buttons and closes by itself after 4 s",
   { timeout: 60_000 },
   async () => {

@@ -63,6 +63,26 @@ describe('openSideMenu', () => {
     expect(open).toBe(true);
   });
 
+  it('a menu opened by the shell and shut by her between two of its looks stays shut', async () => {
+    // what each look sees: still and shut (refusing while it settles), then sliding shut (the
+    // shell opened it meanwhile and she tapped an entry), then still and shut
+    const looks = [
+      { moving: false, open: false, refuses: true },
+      { moving: true, open: true, refuses: true },
+      { moving: false, open: false, refuses: false },
+    ];
+    let look = -1;
+    const seen = () => looks[Math.min(look, looks.length - 1)];
+    const menu = {
+      enable: vi.fn(async () => undefined),
+      isAnimating: vi.fn(async () => looks[Math.min(++look, looks.length - 1)].moving),
+      isOpen: vi.fn(async () => seen().open),
+      open: vi.fn(async () => !seen().refuses),
+    };
+    expect(await openSideMenu(menu as unknown as SideMenu, () => false, 10, 1)).toBe(true);
+    expect(menu.open).toHaveBeenCalledTimes(1);
+  });
+
   it('stops asking once the screen that asked has gone', async () => {
     const { menu, isOpen } = fakeMenu({ open: true, slidingFor: 1000 });
     let tries = 0;

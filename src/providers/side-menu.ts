@@ -8,20 +8,26 @@ const MENU_ID = 'first';
  * Enables the side menu and opens it. A menu that is sliding shut (the menu entry that built the
  * screen has just closed it) refuses to open, and one that has only just been added to the page
  * may refuse while it settles, so it is asked again for a short while: until it is open or being
- * opened, or until `gone()` says the screen that asked has gone. Once it has been seen open, a
- * later close (her own) is left alone. Resolves with whether the menu was seen open.
+ * opened, or until `gone()` says the screen that asked has gone. Once it has been seen open (or
+ * seen shut and later sliding shut: opened meanwhile), a later close (her own) is left alone.
+ * Resolves with whether the menu was seen open.
  */
 export async function openSideMenu(menu: SideMenu, gone: () => boolean, tries = 30, pauseMs = 100): Promise<boolean> {
   // the menu entry that built this screen shut the menu just before: that goes first, or the
   // menu, seen open here, would end shut
   while (closing) await closing.catch(() => undefined);
+  let seenShut = false;
   for (let i = 0; i < tries && !gone(); i++) {
     await menu.enable(true, MENU_ID);
     const moving = await menu.isAnimating();
     // a menu counts as open until it has slid shut, and as closed until it has slid open
     const open = await menu.isOpen(MENU_ID);
     if (moving && !open) return true; // being opened already (the shell opens it at start-up)
+    // Sliding shut after it was seen shut: it was opened between two looks (the shell's) and
+    // she is shutting it now.
+    if (moving && seenShut) return true;
     if (!moving && (open || (await menu.open(MENU_ID)))) return true;
+    if (!open) seenShut = true;
     await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
   return false;

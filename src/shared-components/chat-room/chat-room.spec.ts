@@ -170,6 +170,17 @@ describe('ChatRoom', () => {
     room.ngOnDestroy();
   });
 
+  it.each([
+    ['holds everything: the top loader is off before she reaches it', null, false],
+    ['names an older page: the top loader waits for her', 'http://x/api/chats/7?page=2', true],
+  ])('a first page that %s', (_what, next, on) => {
+    const room = open({ gid: 7, singleChat: true, user: { id: 2, firstname: 'Bea', lastname: 'O' } });
+    expect(room.moreEnabled()).toBe(true);
+    backend.expectOne(`${API}/chats/7`).flush(history([message(1, 'one')], next));
+    expect(room.moreEnabled()).toBe(on);
+    room.ngOnDestroy();
+  });
+
   it('an older page is asked for once while on its way; its failure is told once, and "Try again" asks again', () => {
     const room = open({ gid: 7, singleChat: true, user: null });
     backend

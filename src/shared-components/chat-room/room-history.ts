@@ -89,6 +89,9 @@ export class RoomHistory {
         if (!page) return;
         this.list.update((list) => mergePage(list, page.messages, true));
         this.nextUrl = page.next;
+        // With nothing older the top loader is off from the start: switched off only once she
+        // reached it, it would take its room at the top away and the list would jump under her.
+        this.moreEnabled.set(page.next !== null);
         this.firstLoaded = true;
         this.hooks.firstShown();
       },
