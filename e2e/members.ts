@@ -11,6 +11,17 @@ export interface Member {
   firstname: string;
 }
 
+/** The keys of the seven profile questions, in the order the questions editor shows them. */
+export const QUESTION_KEYS = [
+  'additional_qualifications',
+  'career_change_and_moved_industry',
+  'do_you_have_children',
+  'are_you_currently_on_maternity',
+  'changed_regions_with_no_family',
+  'mentor',
+  'can_we_contact',
+];
+
 /** A confirmed member past the welcome, made through the API. */
 export async function member(stack: Stack, firstname: string, lastname = 'Chatter'): Promise<Member> {
   counter++;

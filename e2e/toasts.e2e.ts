@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { Stack, fillIon, startStackAndBrowser } from './harness';
+import { QUESTION_KEYS } from './members';
 import { assertReachable, newTouchPage } from './touch';
 
 let stack: Stack;
@@ -51,17 +52,7 @@ async function signUp(): Promise<{ page: Page; screen: Locator }> {
 }
 
 /** Her answers to the seven profile questions: all "No". */
-const ANSWERS = Object.fromEntries(
-  [
-    'additional_qualifications',
-    'career_change_and_moved_industry',
-    'do_you_have_children',
-    'are_you_currently_on_maternity',
-    'changed_regions_with_no_family',
-    'mentor',
-    'can_we_contact',
-  ].map((key) => [key, 0]),
-);
+const ANSWERS = Object.fromEntries(QUESTION_KEYS.map((key) => [key, 0]));
 
 /**
  * An editor opened from her own profile by the button of one of its groups; `answered` stores

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Stack } from '../harness';
+import { QUESTION_KEYS } from '../members';
 import type { CallCase } from './types';
 
 const PORTRAIT = path.resolve(import.meta.dirname, '../fixtures/portrait.jpg');
@@ -126,16 +127,6 @@ async function pickPicture(page: Page, button: string): Promise<void> {
   await page.locator('ion-button.crop-done').waitFor();
   await page.waitForFunction(() => !document.querySelector('ion-button.crop-done')?.hasAttribute('disabled'));
 }
-
-const QUESTION_KEYS = [
-  'additional_qualifications',
-  'career_change_and_moved_industry',
-  'do_you_have_children',
-  'are_you_currently_on_maternity',
-  'changed_regions_with_no_family',
-  'mentor',
-  'can_we_contact',
-];
 
 /** Answers every profile question with "Yes". */
 async function answerAll(page: Page): Promise<void> {
