@@ -94,7 +94,6 @@ export class OlderThreadPage implements OnInit, OnDestroy {
     this.destroyed = true;
     this.stopFollowing?.();
     this.subs.unsubscribe();
-    void this.told?.dismiss().catch(() => undefined);
   }
 
   /** Follows the thread; a first delivery that fails or does not come in time is told in place. */
@@ -152,16 +151,16 @@ export class OlderThreadPage implements OnInit, OnDestroy {
     }
   }
 
-  /** A failure toast, placed clear of the box and Send like every toast. */
+  /**
+   * A failure toast in place of the last one, placed clear of the box and Send like every toast;
+   * it goes with the screen, as every screen's toasts do.
+   */
   private tell(message: string): void {
     if (this.destroyed) return;
     void this.told?.dismiss().catch(() => undefined);
     this.toasts
       .show(failureToastOptions(message))
-      .then((toast) => {
-        if (this.destroyed) void toast.dismiss().catch(() => undefined);
-        else this.told = toast;
-      })
+      .then((toast) => (this.told = toast))
       .catch((err) => console.error(err));
   }
 
