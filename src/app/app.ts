@@ -67,8 +67,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   superAdmin = false;
   private loggedIn = false;
   private started = false;
-  /** Her session ended elsewhere: the sign-in screen, once in place, says so. */
-  private sessionEnded = false;
   /**
    * Settles once the version check has decided. The suggestions screen set at launch is built only
    * then, with the empty member record, and only if no other root has replaced it meanwhile.
@@ -145,7 +143,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
       console.error(err);
       this.auth.setLoggedIn(false);
     }
-    this.subs.add(this.auth.sessionEnded.subscribe(() => (this.sessionEnded = true)));
+    // her session ended elsewhere: the sign-in screen, once in place, says so
+    this.subs.add(this.auth.sessionEnded.subscribe(() => void this.nav.rootInPlace('HomePage').then(() => this.tellSessionEnded())));
     this.subs.add(this.auth.isLoggedIn.subscribe((loggedIn) => void this.chooseRoot(loggedIn)));
     this.subs.add(this.auth.token.pipe(filter((t) => !!t)).subscribe((t) => this.exchange(t)));
     this.subs.add(
@@ -191,10 +190,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
     }
     await this.appInfo.hideSplash();
     this.roots.splashGone();
-    if (!loggedIn && this.sessionEnded) {
-      this.sessionEnded = false;
-      await this.tellSessionEnded();
-    }
   }
 
   /** The sign-in screen is in place after her session ended elsewhere: she is told why. */
