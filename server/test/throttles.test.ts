@@ -46,24 +46,54 @@ describe('texted codes: a phone counts as one however it is spelled', () => {
         (await call(app, 'POST', '/api/auth/verifications', { token: ada.token })).status,
         200,
       );
-    // another account gives the same phone spelled otherwise (or a neighbour of it) and asks for a code
+    // a reset asks for a code to the same phone spelled otherwise, or another account gives a
+    // neighbour of it and asks for one
     const spellings: [string, 'verify' | 'reset', number][] = [
-      ['+4407700910157', 'verify', 429],
+      ['+4407700910157', 'reset', 429],
       ['+44 00 7700 910157', 'reset', 429],
-      ['+44-000-7700-910157', 'verify', 429],
+      ['+44-000-7700-910157', 'reset', 429],
       ['+447700910158', 'verify', 200],
       ['+44 (0)7700 910158', 'reset', 200],
     ];
     for (const [phone, kind, expected] of spellings) {
-      const other = await signUp(app, { phone }, { confirmed: false });
       const before = sms.length;
       const res =
         kind === 'verify'
-          ? await call(app, 'POST', '/api/auth/verifications', { token: other.token })
+          ? await call(app, 'POST', '/api/auth/verifications', {
+              token: (await signUp(app, { phone }, { confirmed: false })).token,
+            })
           : await call(app, 'POST', '/api/auth/password_resets', { body: { phone } });
       assert.equal(res.status, expected, `${kind} ${phone}`);
       if (expected === 429) assert.equal(sms.length, before, `nothing texted to ${phone}`);
     }
+  });
+
+  test('a phone spelled otherwise is the same account: taken at sign-up, and hers at sign-in', async (t) => {
+    const { app } = await makeApp(t);
+    const ada = await signUp(app, { phone: '+447700910157' });
+    for (const phone of ['+4407700910157', '+44 (0)7700 910157', '+44-7700-910157']) {
+      const taken = await call(app, 'POST', '/api/auth/register', {
+        body: {
+          firstname: 'Bea',
+          lastname: 'Tester',
+          email: `bea.${phone.length}@example.com`,
+          phone,
+          password: 'Secret123!',
+          gender: 'female',
+        },
+      });
+      assert.equal(taken.status, 422, phone);
+      assert.deepEqual(taken.json.errors.phone, ['The phone has already been taken.'], phone);
+      const signedIn = await call(app, 'POST', '/api/auth/login', {
+        body: { phone, password: ada.password },
+      });
+      assert.equal(signedIn.status, 200, `signs in with ${phone}`);
+    }
+    const other = await signUp(app, { phone: '+390612345678' });
+    const italian = await call(app, 'POST', '/api/auth/login', {
+      body: { phone: '+39 0612 345678', password: other.password },
+    });
+    assert.equal(italian.status, 200, 'an Italian number keeps its 0');
   });
 
   test('the normal form: dial code and national number, digits only', () => {
