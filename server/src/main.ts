@@ -31,7 +31,10 @@ function portFrom(name: string, fallback: number): number {
   return port;
 }
 
-/** The address members' apps reach the stand-in at: an http(s) address with no query, no trailing slash. */
+/**
+ * The address members' apps reach the stand-in at: an http(s) address with no path (the stored
+ * pictures are served at /storage/ on it), no query, no trailing slash.
+ */
 function publicUrlFrom(name: string, fallback: string): string {
   const raw = process.env[name] || fallback;
   let url: URL | null = null;
@@ -40,8 +43,15 @@ function publicUrlFrom(name: string, fallback: string): string {
   } catch {
     url = null;
   }
-  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username)
-    throw new Error(`${name} must be an http or https address, not "${raw}"`);
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username
+  )
+    throw new Error(`${name} must be an http or https address with no path, not "${raw}"`);
   return raw.replace(/\/+$/, '');
 }
 
