@@ -15,7 +15,7 @@ export class TreeUnavailableError extends Error {
 }
 
 /** How long a read, a first delivery or a confirmed write may take before it counts as failed. */
-export const ANSWER_TIMEOUT_MS = 10_000;
+const ANSWER_TIMEOUT_MS = 10_000;
 
 /** `work`, or TreeUnavailableError once `deadline` (a time in ms) has passed. */
 async function byDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
@@ -41,11 +41,11 @@ function positionAfter(list: unknown): number {
 
 export interface AppendOptions {
   /**
-   * Gives the write up when the database has not confirmed it within this many ms: it then rejects
-   * with TreeUnavailableError and the entry is not written (one confirmed later is taken back).
-   * Without it the append is waited for as every write is (see `TreeDatabase`).
+   * The write is given up when the database has not confirmed it in time (`ANSWER_TIMEOUT_MS`):
+   * it rejects with TreeUnavailableError and the entry is not written (one confirmed later is
+   * taken back). Without it the append is waited for as every write is (see `TreeDatabase`).
    */
-  giveUpAfter?: number;
+  takeBack?: boolean;
 }
 
 /**
@@ -148,8 +148,8 @@ export class TreeDatabase {
     entry: (position: number) => Record<string, unknown>,
     options: AppendOptions = {},
   ): Promise<number> {
-    const givesUp = options.giveUpAfter !== undefined;
-    const deadline = Date.now() + (options.giveUpAfter ?? ANSWER_TIMEOUT_MS);
+    const givesUp = options.takeBack === true;
+    const deadline = Date.now() + ANSWER_TIMEOUT_MS;
     let givenUp = false;
     const writing = (async () => {
       const { sdk, db } = await this.connect();
@@ -171,16 +171,17 @@ export class TreeDatabase {
         if (givenUp) throw new TreeUnavailableError();
       }
     })();
-    if (!givesUp) return byDeadline(writing, deadline);
     try {
       return await byDeadline(writing, deadline);
     } catch (err) {
-      givenUp = true;
-      // confirmed after all: taken back, so that it stays unsent as she was told
-      writing.then(
-        (position) => this.remove(`${path}/${position}`).catch((e) => console.error(e)),
-        () => undefined,
-      );
+      if (givesUp) {
+        givenUp = true;
+        // confirmed after all: taken back, so that it stays unsent as she was told
+        writing.then(
+          (position) => this.remove(`${path}/${position}`).catch((e) => console.error(e)),
+          () => undefined,
+        );
+      }
       throw err;
     }
   }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavParams } from '@ionic/angular/nav-params';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { of } from 'rxjs';
-import { ANSWER_TIMEOUT_MS, TreeDatabase, TreeUnavailableError } from '../../platform/tree';
+import { TreeDatabase, TreeUnavailableError } from '../../platform/tree';
 import { AuthService } from '../../providers/auth.service';
 import { NavService } from '../../providers/nav.service';
 import { OlderThreadPage } from './older-thread';
@@ -119,7 +119,7 @@ describe('OlderThreadPage', () => {
           read_status: '0',
           thread_id: 31,
         },
-        { giveUpAfter: ANSWER_TIMEOUT_MS },
+        { takeBack: true },
       ],
     ]);
     expect(page.text).toBe('');

@@ -15,7 +15,7 @@ import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { arrowBack, send } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { ANSWER_TIMEOUT_MS, TreeDatabase } from '../../platform/tree';
+import { TreeDatabase } from '../../platform/tree';
 import { BadAnswerError } from '../../providers/answers';
 import { AuthService } from '../../providers/auth.service';
 import { failureText, failureTextAfter } from '../../providers/failure';
@@ -142,7 +142,7 @@ export class OlderThreadPage implements OnInit, OnDestroy {
       localStamp(new Date()),
     );
     try {
-      await this.tree.append(`/messages/${key}`, () => ({ ...record }), { giveUpAfter: ANSWER_TIMEOUT_MS });
+      await this.tree.append(`/messages/${key}`, () => ({ ...record }), { takeBack: true });
       if (!this.destroyed && this.text === message) this.text = '';
     } catch (err) {
       this.tell(failureTextAfter('Your message was not sent.', treeFailure(err)));
